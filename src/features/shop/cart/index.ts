@@ -1,0 +1,2 @@
+export { CartProvider, useCart, type Cart } from './CartProvider';
+export { CART_STORAGE_KEY, MAX_LINES, MAX_QTY, clampQty, parseStored, type CartLine } from './cart-model';
