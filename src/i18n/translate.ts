@@ -1,0 +1,30 @@
+import { catalogs, type MessageKey } from './catalog';
+import { getLocale, type Locale } from './locale';
+
+export type MessageParams = Readonly<Record<string, string | number>>;
+
+/** A lookup as screens receive it from `useI18n` (and `translate` fits it too). */
+export type Translate = (key: MessageKey, params?: MessageParams) => string;
+
+const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
+
+/** Replaces `{name}` by the parameter of that name; a placeholder without a parameter stays as written. */
+export function fillPlaceholders(text: string, params: MessageParams): string {
+  return text.replace(PLACEHOLDER, (whole, name: string) => {
+    const value = Object.prototype.hasOwnProperty.call(params, name) ? params[name] : undefined;
+    // String() keeps numbers as plain digits; grouped numbers come from formatNumber.
+    return value === undefined || value === null ? whole : String(value);
+  });
+}
+
+/** For keys built from backend data (`order.status.` + status): true when the catalogue has the key. */
+export function isMessageKey(key: string): key is MessageKey {
+  return Object.prototype.hasOwnProperty.call(catalogs.en, key);
+}
+
+export function translate(key: MessageKey, params?: MessageParams, locale: Locale = getLocale()): string {
+  const catalog = locale === 'en' ? catalogs.en : catalogs.de;
+  // Both catalogues hold the same keys; a key from outside the type shows itself rather than nothing.
+  const text = Object.prototype.hasOwnProperty.call(catalog, key) ? catalog[key] : key;
+  return params ? fillPlaceholders(text, params) : text;
+}
