@@ -1,0 +1,14 @@
+import type { AccessibilityProps } from 'react-native';
+
+/**
+ * A picture with a label is one accessible image; without one the screen reader skips it
+ * and everything inside it.
+ */
+export function imageA11y(label: string | undefined): AccessibilityProps {
+  if (label) return { accessible: true, accessibilityRole: 'image', accessibilityLabel: label };
+  return {
+    accessible: false,
+    accessibilityElementsHidden: true,
+    importantForAccessibility: 'no-hide-descendants',
+  };
+}
