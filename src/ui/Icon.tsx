@@ -1,0 +1,25 @@
+import Feather from '@expo/vector-icons/Feather';
+import type { ComponentProps } from 'react';
+
+import { colors } from './tokens';
+
+export type IconName = ComponentProps<typeof Feather>['name'];
+
+export type IconProps = {
+  name: IconName;
+  size?: number;
+  color?: string;
+};
+
+/** One Feather glyph; decorative, so screen readers skip it. */
+export function Icon({ name, size = 22, color = colors.text }: IconProps) {
+  return (
+    <Feather
+      name={name}
+      size={size}
+      color={color}
+      accessibilityElementsHidden
+      importantForAccessibility="no"
+    />
+  );
+}

@@ -1,0 +1,99 @@
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Icon, type IconName } from './Icon';
+import { PressableScale } from './PressableScale';
+import { Text } from './Text';
+import { colors } from './tokens';
+
+export type IconButtonTone = 'surface' | 'glass' | 'accent' | 'plain';
+
+const tones: Record<IconButtonTone, { background: string; borderWidth: number; icon: string }> = {
+  surface: { background: colors.surfaceRaised, borderWidth: 1, icon: colors.text },
+  glass: { background: 'rgba(11,11,12,0.55)', borderWidth: 1, icon: colors.text },
+  accent: { background: colors.accent, borderWidth: 1, icon: colors.accentInk },
+  plain: { background: 'transparent', borderWidth: 0, icon: colors.text },
+};
+
+const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+
+/** The count as the badge shows it. */
+export function badgeText(count: number): string {
+  return count > 9 ? '9+' : String(count);
+}
+
+export type IconButtonProps = {
+  icon: IconName;
+  accessibilityLabel: string;
+  onPress?: () => void;
+  size?: number;
+  tone?: IconButtonTone;
+  badge?: number;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function IconButton({
+  icon,
+  accessibilityLabel,
+  onPress,
+  size = 44,
+  tone = 'surface',
+  badge,
+  disabled = false,
+  style,
+}: IconButtonProps) {
+  const look = tones[tone];
+  return (
+    <PressableScale
+      onPress={onPress}
+      disabled={disabled}
+      scaleTo={0.9}
+      hitSlop={HIT_SLOP}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled }}
+      style={[
+        styles.circle,
+        {
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          backgroundColor: look.background,
+          borderWidth: look.borderWidth,
+        },
+        style,
+      ]}
+    >
+      <Icon name={icon} size={Math.round(size * 0.45)} color={look.icon} />
+      {badge !== undefined && badge !== 0 ? (
+        <View
+          testID="icon-button-badge"
+          style={styles.badge}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <Text variant="caption" style={styles.badgeLabel}>
+            {badgeText(badge)}
+          </Text>
+        </View>
+      ) : null}
+    </PressableScale>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: { alignItems: 'center', justifyContent: 'center', borderColor: colors.border },
+  badge: {
+    position: 'absolute',
+    top: -2,
+    right: -2,
+    height: 18,
+    minWidth: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: colors.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeLabel: { letterSpacing: 0, color: colors.text },
+});

@@ -1,0 +1,94 @@
+import type { ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, GUTTER, space } from './tokens';
+import { useKeyboardHeight } from './useKeyboardHeight';
+
+export type ScreenProps = {
+  header?: ReactNode;
+  footer?: ReactNode;
+  scroll?: boolean;
+  onRefresh?: () => void;
+  refreshing?: boolean;
+  keyboard?: boolean;
+  bottomInset?: boolean;
+  topInset?: boolean;
+  transparent?: boolean;
+  contentStyle?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+};
+
+export function Screen({
+  header,
+  footer,
+  scroll = true,
+  onRefresh,
+  refreshing = false,
+  keyboard = false,
+  bottomInset = true,
+  topInset = true,
+  transparent = false,
+  contentStyle,
+  children,
+}: ScreenProps) {
+  const insets = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardHeight(keyboard);
+  const bottom = bottomInset ? insets.bottom : 0;
+  const content = [
+    styles.content,
+    { paddingBottom: (footer ? 0 : bottom) + space.xl },
+    !scroll && styles.fill,
+    contentStyle,
+  ];
+
+  return (
+    <View
+      style={[
+        styles.root,
+        !transparent && styles.opaque,
+        { paddingTop: topInset ? insets.top : 0, paddingBottom: keyboardHeight },
+      ]}
+    >
+      {header}
+      {scroll ? (
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={content}
+          showsVerticalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={
+            onRefresh ? (
+              <RefreshControl
+                refreshing={refreshing}
+                onRefresh={onRefresh}
+                tintColor={colors.accent}
+                colors={[colors.accentInk]}
+                progressBackgroundColor={colors.accent}
+              />
+            ) : undefined
+          }
+        >
+          {children}
+        </ScrollView>
+      ) : (
+        <View style={content}>{children}</View>
+      )}
+      {footer ? <View style={[styles.footer, { paddingBottom: space.md + bottom }]}>{footer}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  opaque: { backgroundColor: colors.bg },
+  fill: { flex: 1 },
+  content: { paddingHorizontal: GUTTER, paddingTop: space.sm, gap: space.lg },
+  footer: {
+    paddingHorizontal: GUTTER,
+    paddingTop: space.md,
+    backgroundColor: colors.bg,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+  },
+});

@@ -1,0 +1,94 @@
+import { useState, type Ref } from 'react';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+import { Text } from './Text';
+import { colors, fonts, MAX_FONT_SCALE, radii, space } from './tokens';
+
+export type TextFieldProps = Omit<TextInputProps, 'style'> & {
+  label: string;
+  error?: string;
+  hint?: string;
+  success?: boolean;
+  prefix?: string;
+  ref?: Ref<TextInput>;
+};
+
+export function TextField({
+  label,
+  error,
+  hint,
+  success = false,
+  prefix,
+  onFocus,
+  onBlur,
+  multiline,
+  ref,
+  ...input
+}: TextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const borderColor = error ? colors.danger : focused ? colors.accent : colors.borderStrong;
+  const message = error ?? hint;
+  const messageTone = error ? 'danger' : success ? 'accent' : 'muted';
+
+  return (
+    <View style={styles.stack}>
+      <Text variant="caption" tone="muted" uppercase>
+        {label}
+      </Text>
+      <View style={[styles.box, { borderColor }]}>
+        {prefix ? (
+          <Text variant="bodyStrong" tone="muted">
+            {prefix}
+          </Text>
+        ) : null}
+        <TextInput
+          ref={ref}
+          {...input}
+          multiline={multiline}
+          accessibilityLabel={label}
+          placeholderTextColor={colors.textFaint}
+          selectionColor={colors.accent}
+          cursorColor={colors.accent}
+          keyboardAppearance="dark"
+          maxFontSizeMultiplier={MAX_FONT_SCALE}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
+          style={[styles.input, multiline && styles.multiline]}
+        />
+      </View>
+      {message ? (
+        <Text variant="small" tone={messageTone} accessibilityLiveRegion="polite">
+          {message}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { gap: 8 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 54,
+    borderRadius: radii.lg,
+    borderWidth: 1,
+    backgroundColor: colors.surface,
+    paddingHorizontal: space.md,
+    gap: 4,
+  },
+  input: {
+    flex: 1,
+    color: colors.text,
+    fontFamily: fonts.bodyMedium,
+    fontSize: 16,
+    paddingVertical: 14,
+  },
+  multiline: { minHeight: 140 },
+});

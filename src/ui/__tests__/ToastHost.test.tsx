@@ -1,0 +1,109 @@
+/// <reference types="jest" />
+import Feather from '@expo/vector-icons/Feather';
+import { act, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { toast } from '../toast';
+import { ToastHost } from '../ToastHost';
+import { colors } from '../tokens';
+
+const insets = { top: 30, bottom: 0, left: 0, right: 0 };
+
+function renderHost() {
+  return render(
+    <SafeAreaInsetsContext.Provider value={insets}>
+      <ToastHost />
+    </SafeAreaInsetsContext.Provider>,
+  );
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const offer = (text: string, kind: 'show' | 'success' | 'error' = 'show') => act(() => toast[kind](text));
+// An entering toast starts at opacity 0, which the queries count as hidden; a leaving one is
+// hidden from the screen reader on purpose. The current toast is the alert that is not leaving.
+const currentAlerts = () =>
+  screen
+    .queryAllByRole('alert', { includeHiddenElements: true })
+    .filter((node) => !node.props.accessibilityElementsHidden);
+const currentText = () => {
+  const [alert, ...others] = currentAlerts();
+  expect(others).toHaveLength(0);
+  if (!alert) return undefined;
+  return within(alert)
+    .getAllByText(/./, { includeHiddenElements: true })
+    .filter((node) => !node.props.accessibilityElementsHidden) // the icon glyph
+    .map((node) => node.props.children)
+    .join('');
+};
+const rendered = (text: string) => screen.queryByText(text, { includeHiddenElements: true }) !== null;
+
+let n = 0;
+// The channel is process-wide and suppresses repeats, so every test uses texts of its own.
+const fresh = (label: string) => `${label} ${++n}`;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('ToastHost', () => {
+  it('shows a toast for 3200 ms, then lets it leave for 200 ms before removing it', () => {
+    renderHost();
+    const text = fresh('Saved');
+    offer(text);
+    expect(currentText()).toBe(text);
+    advance(3199);
+    expect(currentText()).toBe(text);
+    advance(1);
+    expect(currentText()).toBeUndefined();
+    expect(rendered(text)).toBe(true);
+    advance(199);
+    expect(rendered(text)).toBe(true);
+    advance(1);
+    expect(rendered(text)).toBe(false);
+  });
+
+  it('replaces the current toast at once and gives the new one its full 3200 ms', () => {
+    renderHost();
+    const first = fresh('First');
+    const second = fresh('Second');
+    offer(first);
+    advance(3000);
+    offer(second);
+    expect(currentText()).toBe(second);
+    expect(rendered(first)).toBe(true);
+    advance(200);
+    expect(rendered(first)).toBe(false);
+    advance(2999);
+    expect(currentText()).toBe(second);
+    advance(1);
+    expect(currentText()).toBeUndefined();
+  });
+
+  it.each([
+    ['show', 'info', colors.text],
+    ['success', 'check-circle', colors.accent],
+    ['error', 'alert-circle', colors.danger],
+  ] as const)('%s shows the glyph %s in its colour', (kind, glyph, color) => {
+    renderHost();
+    offer(fresh(kind), kind);
+    const icon = screen.UNSAFE_getByType(Feather);
+    expect(icon.props).toMatchObject({ name: glyph, color, size: 18 });
+  });
+
+  it('lets every touch through and sits below the top inset, above everything', () => {
+    renderHost();
+    expect(StyleSheet.flatten(screen.getByTestId('toast-host').props.style)).toMatchObject({
+      pointerEvents: 'none',
+      zIndex: 1000,
+      top: 38,
+    });
+  });
+
+  it('stops listening when it goes away', () => {
+    const view = renderHost();
+    view.unmount();
+    renderHost();
+    offer(fresh('Once'));
+    expect(screen.queryAllByRole('alert', { includeHiddenElements: true })).toHaveLength(1);
+  });
+});
