@@ -1,0 +1,75 @@
+import { setCurrentLocale } from '../locale';
+import { fillPlaceholders, isMessageKey, translate } from '../translate';
+
+describe('fillPlaceholders', () => {
+  it.each([
+    [
+      'fills every named placeholder',
+      'Noch {points} P bis Level {level}',
+      { points: '1.250', level: 4 },
+      'Noch 1.250 P bis Level 4',
+    ],
+    [
+      'keeps a placeholder whose parameter is missing, braces included',
+      'ab {day}, {time}',
+      { time: '07:05' },
+      'ab {day}, 07:05',
+    ],
+    [
+      'writes numbers as plain digits without grouping',
+      '+{points} points',
+      { points: 12500 },
+      '+12500 points',
+    ],
+    ['fills a repeated placeholder each time', '{a} and {a}', { a: 'x' }, 'x and x'],
+    ['accepts digits and underscores in names', '{a_1}', { a_1: 'ok' }, 'ok'],
+    ['fills an empty text as given', 'Really remove @{username}?', { username: '' }, 'Really remove @?'],
+    ['leaves braces that are no placeholder alone', '{} { x } {a-b}', { x: 'no' }, '{} { x } {a-b}'],
+    ['does not read inherited properties as parameters', '{toString}', {}, '{toString}'],
+  ])('%s', (_case, text, params, expected) => {
+    expect(fillPlaceholders(text, params)).toBe(expected);
+  });
+});
+
+describe('translate', () => {
+  afterEach(() => setCurrentLocale('de'));
+
+  it('returns the catalogue text unchanged without parameters, placeholders included', () => {
+    expect(translate('common.level', undefined, 'en')).toBe('Level {level}');
+  });
+
+  it('uses the German table for de and the English one for en', () => {
+    expect(translate('scan.pointsGained', { points: 3 }, 'de')).toBe('+3 Punkte');
+    expect(translate('scan.pointsGained', { points: 3 }, 'en')).toBe('+3 points');
+  });
+
+  it('falls back to the process-wide locale when none is given', () => {
+    setCurrentLocale('en');
+    expect(translate('scan.anonymous')).toBe('Unknown');
+    setCurrentLocale('de');
+    expect(translate('scan.anonymous')).toBe('Unbekannt');
+  });
+});
+
+describe('isMessageKey for keys built from backend data', () => {
+  it.each([
+    'created',
+    'paid',
+    'submitted',
+    'in_production',
+    'shipped',
+    'delivered',
+    'cancelled',
+    'failed',
+    'refunded',
+  ])('order.status.%s exists', (status) => {
+    expect(isMessageKey(`order.status.${status}`)).toBe(true);
+  });
+
+  it.each(['order.status.lost', 'checkout.error.invalid_email', 'order.status.', 'toString'])(
+    '%s does not',
+    (key) => {
+      expect(isMessageKey(key)).toBe(false);
+    },
+  );
+});
