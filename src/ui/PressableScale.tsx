@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import {
   Pressable,
+  StyleSheet,
   type GestureResponderEvent,
   type PressableProps,
   type StyleProp,
@@ -58,7 +59,8 @@ export function PressableScale({
       onPressIn={disabled ? undefined : handlePressIn}
       onPressOut={disabled ? undefined : handlePressOut}
       onPress={disabled ? undefined : handlePress}
-      style={[style, scaleStyle, disabled && { opacity: DISABLED_OPACITY }]}
+      // Flattened so the animated style is merged over one plain object, in every renderer.
+      style={[StyleSheet.flatten(style), scaleStyle, disabled && { opacity: DISABLED_OPACITY }]}
     >
       {children}
     </AnimatedPressable>

@@ -44,6 +44,7 @@ export function Screen({
 
   return (
     <View
+      testID="screen"
       style={[
         styles.root,
         !transparent && styles.opaque,
@@ -53,6 +54,7 @@ export function Screen({
       {header}
       {scroll ? (
         <ScrollView
+          testID="screen-content"
           style={styles.fill}
           contentContainerStyle={content}
           showsVerticalScrollIndicator={false}
@@ -72,9 +74,15 @@ export function Screen({
           {children}
         </ScrollView>
       ) : (
-        <View style={content}>{children}</View>
+        <View testID="screen-content" style={content}>
+          {children}
+        </View>
       )}
-      {footer ? <View style={[styles.footer, { paddingBottom: space.md + bottom }]}>{footer}</View> : null}
+      {footer ? (
+        <View testID="screen-footer" style={[styles.footer, { paddingBottom: space.md + bottom }]}>
+          {footer}
+        </View>
+      ) : null}
     </View>
   );
 }

@@ -35,7 +35,7 @@ export function TextField({
       <Text variant="caption" tone="muted" uppercase>
         {label}
       </Text>
-      <View style={[styles.box, { borderColor }]}>
+      <View testID="text-field-box" style={[styles.box, { borderColor }]}>
         {prefix ? (
           <Text variant="bodyStrong" tone="muted">
             {prefix}

@@ -8,6 +8,9 @@ import { toast } from '../toast';
 import { ToastHost } from '../ToastHost';
 import { colors } from '../tokens';
 
+// The icon font counts as loaded, so icons render at once instead of updating after the test.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
 const insets = { top: 30, bottom: 0, left: 0, right: 0 };
 
 function renderHost() {

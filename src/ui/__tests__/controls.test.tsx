@@ -1,0 +1,118 @@
+/// <reference types="jest" />
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
+
+import { Button } from '../Button';
+import { Chip } from '../Chip';
+import { haptics } from '../haptics';
+import { IconButton } from '../IconButton';
+import { SegmentedControl } from '../SegmentedControl';
+
+// The icon font counts as loaded, so icons render at once instead of updating after the test.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+jest.mock('../haptics', () => ({ haptics: { tap: jest.fn() } }));
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('Button', () => {
+  it('is a button named by its label that plays tap and calls onPress', () => {
+    const onPress = jest.fn();
+    render(<Button label="Save" onPress={onPress} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(haptics.tap).toHaveBeenCalledTimes(1);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('while loading shows only a spinner in the content colour, is dimmed, busy and ignores presses', () => {
+    const onPress = jest.fn();
+    render(<Button label="Pay" icon="credit-card" variant="danger" loading onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Pay' });
+    expect(screen.queryByText('Pay')).toBeNull();
+    expect(screen.UNSAFE_queryByProps({ name: 'credit-card' })).toBeNull();
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe('#FF5A5F');
+    expect(button).toBeBusy();
+    expect(button).toBeDisabled();
+    expect(getAnimatedStyle(button)).toMatchObject({ opacity: 0.45 });
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('disabled reports its state and ignores presses', () => {
+    const onPress = jest.fn();
+    render(<Button label="Next" disabled onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Next' });
+    expect(button).toBeDisabled();
+    expect(button).not.toBeBusy();
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(haptics.tap).not.toHaveBeenCalled();
+  });
+});
+
+describe('IconButton', () => {
+  it.each([
+    [undefined, null],
+    [0, null],
+    [1, '1'],
+    [9, '9'],
+    [10, '9+'],
+    [42, '9+'],
+  ])('badge %p shows %p, hidden from the screen reader', (badge, shown) => {
+    render(<IconButton icon="bell" accessibilityLabel="Requests" badge={badge} />);
+    expect(screen.queryByTestId('icon-button-badge')).toBeNull();
+    const hidden = screen.queryByTestId('icon-button-badge', { includeHiddenElements: true });
+    if (shown === null) expect(hidden).toBeNull();
+    else expect(hidden).toHaveTextContent(shown);
+  });
+
+  it('sizes its glyph to 45% of the diameter and reaches 8 units beyond the circle', () => {
+    render(<IconButton icon="x" accessibilityLabel="Close" size={60} />);
+    expect(screen.UNSAFE_getByProps({ name: 'x' }).props.size).toBe(27);
+    expect(screen.getByRole('button', { name: 'Close' }).props.hitSlop).toEqual({
+      top: 8,
+      bottom: 8,
+      left: 8,
+      right: 8,
+    });
+  });
+});
+
+describe('Chip', () => {
+  it('reports selection and uses the accent look when selected', () => {
+    render(<Chip label="M" selected onPress={() => undefined} />);
+    expect(screen.getByRole('button', { name: 'M' })).toBeSelected();
+    expect(StyleSheet.flatten(screen.getByText('M').props.style).color).toBe('#0B0B0C');
+  });
+
+  it('when disabled strikes its label through and does not react', () => {
+    const onPress = jest.fn();
+    render(<Chip label="XL" disabled onPress={onPress} accessibilityLabel="Size XL" />);
+    const chip = screen.getByRole('button', { name: 'Size XL' });
+    fireEvent.press(chip);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(chip).toBeDisabled();
+    expect(StyleSheet.flatten(screen.getByText('XL').props.style).textDecorationLine).toBe('line-through');
+  });
+});
+
+describe('SegmentedControl', () => {
+  const options = [
+    { value: 'global', label: 'Global' },
+    { value: 'week', label: 'Week' },
+  ] as const;
+
+  it('is a tab list whose tabs report the selected one and call onChange, also for the selected one', () => {
+    const onChange = jest.fn();
+    render(
+      <SegmentedControl options={options} value="week" onChange={onChange} accessibilityLabel="Ranking" />,
+    );
+    expect(screen.getByLabelText('Ranking').props.accessibilityRole).toBe('tablist');
+    expect(screen.getByRole('tab', { name: 'Week' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Global' })).not.toBeSelected();
+    fireEvent.press(screen.getByRole('tab', { name: 'Week' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Global' }));
+    expect(onChange.mock.calls).toEqual([['week'], ['global']]);
+  });
+});
