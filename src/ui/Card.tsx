@@ -45,7 +45,8 @@ export function Card({
     );
   }
   return (
-    <View accessibilityLabel={accessibilityLabel} style={look}>
+    // A label describes the card as a whole, so the screen reader reads it as one element.
+    <View accessible={accessibilityLabel !== undefined} accessibilityLabel={accessibilityLabel} style={look}>
       {children}
     </View>
   );

@@ -1,9 +1,10 @@
 /// <reference types="jest" />
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { Button } from '../Button';
+import { Card } from '../Card';
 import { Chip } from '../Chip';
 import { haptics } from '../haptics';
 import { IconButton } from '../IconButton';
@@ -76,6 +77,27 @@ describe('IconButton', () => {
       left: 8,
       right: 8,
     });
+  });
+});
+
+describe('Card', () => {
+  it('is a button only when it has a press handler', () => {
+    const onPress = jest.fn();
+    render(
+      <Card onPress={onPress} accessibilityLabel="Order 12">
+        <Text>Shirt</Text>
+      </Card>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Order 12' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    screen.unmount();
+    render(
+      <Card accessibilityLabel="Level 3">
+        <Text>Points</Text>
+      </Card>,
+    );
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByLabelText('Level 3')).toBeOnTheScreen();
   });
 });
 
