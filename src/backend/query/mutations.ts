@@ -1,0 +1,33 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+
+import { setMood, updateProfile, type ProfileChanges } from '../operations';
+import type { MeRecord } from '../records';
+import { queryKeys } from './queryKeys';
+
+/** Sets the mood; on success patches the cached own record (if any) and refreshes the rankings. */
+export function useSetMood() {
+  const cache = useQueryClient();
+  return useMutation({
+    mutationFn: (emojiId: string) => setMood(emojiId),
+    onSuccess: (result) => {
+      // `ok` false means the emoji is still locked; the caller says so.
+      if (!result.ok || !result.emoji) return;
+      const emoji = result.emoji;
+      // Returning undefined leaves an absent record absent rather than creating a partial one.
+      cache.setQueryData<MeRecord>(queryKeys.me, (me) => (me ? { ...me, emoji } : undefined));
+      void cache.invalidateQueries({ queryKey: queryKeys.leaderboards });
+    },
+  });
+}
+
+/** Saves profile changes; the backend answers with the whole updated record. */
+export function useUpdateProfile() {
+  const cache = useQueryClient();
+  return useMutation({
+    mutationFn: (changes: ProfileChanges) => updateProfile(changes),
+    onSuccess: (me) => {
+      cache.setQueryData<MeRecord>(queryKeys.me, me);
+      void cache.invalidateQueries({ queryKey: queryKeys.leaderboards });
+    },
+  });
+}
