@@ -1,0 +1,98 @@
+import { useRef } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { colors, radii, Text } from '@/ui';
+
+export type OtpInputProps = {
+  length: number;
+  value: string;
+  onChange: (digits: string) => void;
+  accessibilityLabel: string;
+  error?: boolean;
+  autoFocus?: boolean;
+};
+
+const BOX_GAP = 8;
+const MAX_BOX_WIDTH = 54;
+
+/** Keeps decimal digits only, at most `length` of them. */
+export function otpDigits(text: string, length: number): string {
+  return text.replace(/[^0-9]/g, '').slice(0, length);
+}
+
+function borderFor(index: number, value: string, length: number, error: boolean) {
+  if (error) return { borderColor: colors.danger, borderWidth: 1 };
+  const active = value.length < length && index === Math.min(value.length, length - 1);
+  if (active) return { borderColor: colors.accent, borderWidth: 2 };
+  if (index < value.length) return { borderColor: colors.textMuted, borderWidth: 1 };
+  return { borderColor: colors.borderStrong, borderWidth: 1 };
+}
+
+/**
+ * The digits go into one invisible input laid over the whole row, so the platform's one-time-code
+ * autofill and paste work; the boxes only draw `value`.
+ */
+export function OtpInput({
+  length,
+  value,
+  onChange,
+  accessibilityLabel,
+  error = false,
+  autoFocus = true,
+}: OtpInputProps) {
+  const input = useRef<TextInput>(null);
+  return (
+    <Pressable
+      accessible={false}
+      onPress={() => input.current?.focus()}
+      style={styles.row}
+      testID="otp-boxes"
+    >
+      {Array.from({ length }, (_, index) => (
+        <View
+          key={index}
+          testID={`otp-box-${index}`}
+          style={[styles.box, borderFor(index, value, length, error)]}
+        >
+          <Text variant="h2">{value[index] ?? ''}</Text>
+        </View>
+      ))}
+      <TextInput
+        ref={input}
+        value={value}
+        onChangeText={(text) => onChange(otpDigits(text, length))}
+        accessibilityLabel={accessibilityLabel}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        textContentType="oneTimeCode"
+        autoComplete="one-time-code"
+        maxLength={length}
+        autoFocus={autoFocus}
+        caretHidden
+        style={styles.input}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center', gap: BOX_GAP, alignSelf: 'stretch' },
+  box: {
+    flex: 1,
+    maxWidth: MAX_BOX_WIDTH,
+    aspectRatio: 0.82,
+    borderRadius: radii.md,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  input: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    color: 'transparent',
+    opacity: 0.011,
+  },
+});

@@ -1,0 +1,111 @@
+import { router } from 'expo-router';
+import { Fragment } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, { FadeInDown } from 'react-native-reanimated';
+
+import type { MeRecord, ScanActivity } from '@/backend';
+import { formatNumber, useI18n } from '@/i18n';
+import { Card, colors, EmptyState, Icon, radii, Skeleton, space, Text } from '@/ui';
+
+import { ActivityRow } from './ActivityRow';
+import { greetingKey, greetingLine, greetingName } from './greeting';
+import { MoodCard } from './MoodCard';
+import { NextUnlockCard } from './NextUnlockCard';
+import { QuickAction } from './QuickAction';
+import { Stat } from './Stat';
+
+const ACTIVITY_ROWS = 8;
+
+const enter = (delay: number, duration = 450) => FadeInDown.delay(delay).duration(duration);
+
+type Props = {
+  me: MeRecord;
+  scans: ScanActivity[] | undefined;
+  scansLoading: boolean;
+};
+
+export function HomeContent({ me, scans, scansLoading }: Props) {
+  const { t, locale } = useI18n();
+  const requests = me.pending_friend_requests;
+  return (
+    <>
+      <Animated.View entering={enter(0, 400)}>
+        <Text variant="h2">{greetingLine(t(greetingKey(new Date().getHours())), greetingName(me))}</Text>
+      </Animated.View>
+
+      {requests > 0 ? (
+        <Card tone="violet" onPress={() => router.push('/friends')}>
+          <View style={styles.requests}>
+            <Icon name="user-plus" />
+            <Text variant="bodyStrong" style={styles.grow}>
+              {requests === 1
+                ? t('home.friendRequestsOne')
+                : t('home.friendRequestsMany', { count: requests })}
+            </Text>
+            <Icon name="chevron-right" />
+          </View>
+        </Card>
+      ) : null}
+
+      <Animated.View entering={enter(80)}>
+        <MoodCard me={me} />
+      </Animated.View>
+
+      <Animated.View entering={enter(140)} style={styles.actions}>
+        <QuickAction label={t('home.scan')} icon="maximize" accent onPress={() => router.navigate('/scan')} />
+        <QuickAction label={t('home.selfie')} icon="camera" onPress={() => router.push('/selfie')} />
+        <QuickAction label={t('home.changeMood')} icon="smile" onPress={() => router.push('/mood')} />
+      </Animated.View>
+
+      <Animated.View entering={enter(200)}>
+        <NextUnlockCard me={me} />
+      </Animated.View>
+
+      <Animated.View entering={enter(260)} style={styles.section}>
+        <Text variant="h3" accessibilityRole="header">
+          {t('home.stats')}
+        </Text>
+        <View style={styles.stats}>
+          <Stat label={t('home.statPeople')} value={formatNumber(me.stats.people_met, locale)} />
+          <Stat label={t('home.statReceived')} value={formatNumber(me.stats.scans_received, locale)} />
+          <Stat label={t('home.statViews')} value={formatNumber(me.stats.web_views, locale)} />
+          <Stat label={t('home.statRank')} value={`#${formatNumber(me.rank, locale)}`} />
+        </View>
+      </Animated.View>
+
+      <View style={styles.section}>
+        <Text variant="h3" accessibilityRole="header">
+          {t('home.activity')}
+        </Text>
+        {scansLoading ? (
+          <Skeleton height={64} radius={radii.lg} />
+        ) : scans && scans.length > 0 ? (
+          <Card padded={false}>
+            {scans.slice(0, ACTIVITY_ROWS).map((scan, index, shown) => (
+              <Fragment key={scan.id}>
+                <ActivityRow scan={scan} />
+                {index < shown.length - 1 ? <View style={styles.divider} /> : null}
+              </Fragment>
+            ))}
+          </Card>
+        ) : (
+          <EmptyState
+            emoji="👀"
+            title={t('home.activityEmpty')}
+            actionLabel={t('home.scan')}
+            onAction={() => router.navigate('/scan')}
+          />
+        )}
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  requests: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  grow: { flex: 1 },
+  actions: { flexDirection: 'row', gap: space.sm },
+  section: { gap: space.sm },
+  stats: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  divider: { height: 1, backgroundColor: colors.border },
+});

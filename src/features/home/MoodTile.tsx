@@ -1,0 +1,67 @@
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import Animated, {
+  useAnimatedStyle,
+  useSharedValue,
+  withSequence,
+  withSpring,
+} from 'react-native-reanimated';
+
+import type { Emoji } from '@/backend';
+import { emojiName, useI18n } from '@/i18n';
+import { colors, EmojiImage, PressableScale, radii, space, Text } from '@/ui';
+
+export type MoodTileProps = {
+  emoji: Emoji;
+  selected: boolean;
+  size: number;
+  onPress: () => void;
+  disabled?: boolean;
+};
+
+const POP = { damping: 6, stiffness: 300 } as const;
+
+export function MoodTile({ emoji, selected, size, onPress, disabled = false }: MoodTileProps) {
+  const { locale } = useI18n();
+  const name = emojiName(emoji, locale);
+  const scale = useSharedValue(1);
+  // Pops each time the tile becomes the selected one; losing the selection plays nothing.
+  useEffect(() => {
+    if (selected) scale.set(withSequence(withSpring(1.18, POP), withSpring(1)));
+  }, [selected, scale]);
+  const popStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+
+  return (
+    <PressableScale
+      haptic={false}
+      disabled={disabled}
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityLabel={name}
+      accessibilityState={{ selected, checked: selected, disabled }}
+      style={[styles.tile, { width: size }, selected && styles.selected]}
+    >
+      <Animated.View style={popStyle}>
+        <EmojiImage emoji={emoji} size={size * 0.62} />
+      </Animated.View>
+      <Text variant="caption" tone={selected ? 'accent' : 'muted'} numberOfLines={1}>
+        {name}
+      </Text>
+    </PressableScale>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    aspectRatio: 0.9,
+    borderRadius: radii.xl,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.xs,
+    paddingHorizontal: space.xs,
+  },
+  selected: { borderWidth: 2, borderColor: colors.accent, backgroundColor: colors.accentSoft },
+});

@@ -1,0 +1,2 @@
+export { FloatingEmoji, type FloatingEmojiProps } from './FloatingEmoji';
+export { MoodGrid, type MoodGridProps } from './MoodGrid';

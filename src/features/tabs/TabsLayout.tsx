@@ -1,0 +1,33 @@
+import { Tabs } from 'expo-router/tabs';
+
+import { logEvent } from '@/backend';
+import { useMe } from '@/backend/query';
+import { useI18n } from '@/i18n';
+import { colors } from '@/ui';
+
+import { TabBar } from './TabBar';
+
+export function TabsLayout() {
+  const { t } = useI18n();
+  const me = useMe();
+  const requests = me.data?.pending_friend_requests ?? 0;
+  return (
+    <Tabs
+      tabBar={(props) => <TabBar {...props} />}
+      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: colors.bg } }}
+    >
+      <Tabs.Screen name="index" options={{ title: t('tab.home') }} />
+      <Tabs.Screen name="scan" options={{ title: t('tab.scan') }} />
+      <Tabs.Screen name="collection" options={{ title: t('tab.collection') }} />
+      <Tabs.Screen
+        name="ranking"
+        options={{ title: t('tab.ranking'), tabBarBadge: requests > 0 ? requests : undefined }}
+      />
+      <Tabs.Screen
+        name="shop"
+        options={{ title: t('tab.shop') }}
+        listeners={{ focus: () => logEvent('shop_opened') }}
+      />
+    </Tabs>
+  );
+}
