@@ -1,0 +1,157 @@
+// Database access for the local stack: one in-process PGlite (requests queued, one transaction at a time)
+// or a real PostgreSQL through a pool, behind one small interface.
+import { mkdirSync } from 'node:fs';
+import { PGlite } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import pg from 'pg';
+
+export interface Queryable {
+  query<T = any>(text: string, params?: unknown[]): Promise<T[]>;
+}
+
+export interface Database extends Queryable {
+  kind: 'pglite' | 'postgres';
+  /** A short description for the start banner. */
+  describe: string;
+  /** The connection string of a real PostgreSQL database, when there is one. */
+  connectionString?: string;
+  /** Runs `fn` inside BEGIN … COMMIT (ROLLBACK when it throws). */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Runs a script of several statements (migrations, seed), outside any transaction of ours. */
+  exec(script: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A FIFO lock: PGlite has one session, so every use of it must wait its turn. */
+class Queue {
+  private tail: Promise<unknown> = Promise.resolve();
+  run<T>(fn: () => Promise<T>): Promise<T> {
+    const next = this.tail.then(fn, fn);
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+}
+
+export async function openPglite(dataDir?: string): Promise<Database> {
+  if (dataDir) mkdirSync(dataDir, { recursive: true });
+  const db = new PGlite({ dataDir, extensions: { pgcrypto } });
+  await db.waitReady;
+  const queue = new Queue();
+  const direct: Queryable = {
+    async query<T>(text: string, params?: unknown[]) {
+      return (await db.query<T>(text, params ?? [])).rows;
+    },
+  };
+  return {
+    kind: 'pglite',
+    describe: dataDir ? `PGlite in ${dataDir}` : 'PGlite in memory',
+    query: (text, params) => queue.run(() => direct.query(text, params)),
+    transaction: (fn) =>
+      queue.run(async () => {
+        await db.exec('begin');
+        try {
+          const result = await fn(direct);
+          await db.exec('commit');
+          return result;
+        } catch (error) {
+          await db.exec('rollback').catch(() => undefined);
+          throw error;
+        }
+      }),
+    exec: (script) =>
+      queue.run(async () => {
+        try {
+          await db.exec(script);
+        } catch (error) {
+          // A script that fails inside its own BEGIN leaves the session in an aborted transaction.
+          await db.exec('rollback').catch(() => undefined);
+          throw error;
+        }
+      }),
+    close: () => queue.run(() => db.close()),
+  };
+}
+
+// int8 as a number (as PGlite returns it), so test assertions read the same on both databases.
+pg.types.setTypeParser(20, (value) => {
+  const n = Number(value);
+  return Number.isSafeInteger(n) ? n : value;
+});
+
+export async function openPostgres(connectionString: string, describe: string): Promise<Database> {
+  const pool = new pg.Pool({ connectionString, max: 30 });
+  // A dropped connection must not crash the stack; the next query gets a fresh one.
+  pool.on('error', () => undefined);
+  await pool.query('select 1');
+  return {
+    kind: 'postgres',
+    describe,
+    connectionString,
+    async query<T>(text: string, params?: unknown[]) {
+      return (await pool.query(text, params ?? [])).rows as T[];
+    },
+    async transaction<T>(fn: (tx: Queryable) => Promise<T>) {
+      const client = await pool.connect();
+      const tx: Queryable = {
+        async query<R>(text: string, params?: unknown[]) {
+          return (await client.query(text, params ?? [])).rows as R[];
+        },
+      };
+      try {
+        await client.query('begin');
+        const result = await fn(tx);
+        await client.query('commit');
+        return result;
+      } catch (error) {
+        await client.query('rollback').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    async exec(script: string) {
+      const client = await pool.connect();
+      try {
+        await client.query(script);
+      } catch (error) {
+        // A script that fails inside its own BEGIN leaves the session in an aborted transaction.
+        await client.query('rollback').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}
+
+/** `postgres://…/postgres` → the same server with another database name. */
+export function withDatabase(url: string, name: string): string {
+  const parsed = new URL(url);
+  parsed.pathname = `/${name}`;
+  return parsed.toString();
+}
+
+export async function createDatabase(adminUrl: string, name: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(`create database ${quoteIdent(name)}`);
+  } finally {
+    await client.end();
+  }
+}
+
+export async function dropDatabase(adminUrl: string, name: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(`drop database if exists ${quoteIdent(name)} with (force)`);
+  } finally {
+    await client.end();
+  }
+}
+
+export function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}

@@ -1,0 +1,238 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { testDatabases, type Devstack } from './index.ts';
+import { client, signIn, startFixtureStack } from './test-fixtures/stack.ts';
+
+for (const database of testDatabases()) {
+  describe(`data API on ${database}`, () => {
+    let stack: Devstack;
+    let anon: SupabaseClient;
+    let owner: SupabaseClient;
+    let ownerId: string;
+
+    before(async () => {
+      stack = await startFixtureStack(database);
+      anon = client(stack);
+      owner = await signIn(stack);
+      ownerId = (await owner.auth.getUser()).data.user!.id;
+      // A private board of the signed-in user, hidden from everyone else by the test policy.
+      await stack.sql(
+        `insert into public.boards (id, owner, title, is_public, rank) values (4, $1, 'Mine', false, 4)`,
+        [ownerId],
+      );
+      await stack.sql(
+        `insert into public.cards (id, board_id, label, sort) values (40, 4, 'private card', 1)`,
+      );
+    });
+    after(() => stack?.stop());
+
+    describe('rpc', () => {
+      test('named arguments, defaults and typed values reach the function', async () => {
+        assert.deepEqual(await anon.rpc('add_numbers', { p_a: 1 }), ok(11));
+        assert.deepEqual(await anon.rpc('add_numbers', { p_a: 1, p_b: 2 }), ok(3));
+        const { data } = await anon.rpc('echo_args', {
+          p_text: "it's",
+          p_tags: ['a', 'b,c'],
+          p_doc: { nested: [1, { x: null }] },
+          p_flag: false,
+        });
+        assert.deepEqual(data, {
+          text: "it's",
+          tags: ['a', 'b,c'],
+          doc: { nested: [1, { x: null }] },
+          flag: false,
+        });
+      });
+
+      test('reply shapes: scalar, set of scalars, set of rows, out parameters, void', async () => {
+        assert.deepEqual((await anon.rpc('board_titles')).data, ['Alpha', 'Beta', 'Gamma']);
+        const rows = (await anon.rpc('board_rows')).data as { id: number; title: string }[];
+        assert.deepEqual(
+          rows.map((r) => [r.id, r.title]),
+          [
+            [2, 'Alpha'],
+            [3, 'Beta'],
+            [1, 'Gamma'],
+          ],
+        );
+        assert.deepEqual((await anon.rpc('pair')).data, { p_left: 1, p_right: 2 });
+        const touched = await anon.rpc('touch');
+        assert.equal(touched.status, 204);
+        assert.equal(touched.error, null);
+      });
+
+      test('the session decides role, auth.uid() and claims', async () => {
+        assert.deepEqual((await anon.rpc('whoami')).data, { uid: null, role: 'anon', email: null });
+        const me = (await owner.rpc('whoami')).data as { uid: string; role: string; email: string };
+        assert.equal(me.uid, ownerId);
+        assert.equal(me.role, 'authenticated');
+        assert.match(me.email, /@example\.com$/);
+        assert.deepEqual((await client(stack, stack.serviceRoleKey).rpc('whoami')).data, {
+          uid: null,
+          role: 'service_role',
+          email: null,
+        });
+      });
+
+      test('errors keep PostgREST codes and statuses', async () => {
+        const cases: [string, SupabaseClient, string, Record<string, unknown> | undefined, number, string][] =
+          [
+            ['raised exception', anon, 'refuse', undefined, 400, 'P0001'],
+            ['execute revoked from anon', anon, 'members_only', undefined, 401, '42501'],
+            ['unknown function', anon, 'no_such_function', { p_x: 1 }, 404, 'PGRST202'],
+            ['unknown argument', anon, 'add_numbers', { p_a: 1, p_zzz: 2 }, 404, 'PGRST202'],
+            ['missing required argument', anon, 'add_numbers', {}, 404, 'PGRST202'],
+            ['value of the wrong type', anon, 'add_numbers', { p_a: 'many' }, 400, '22P02'],
+          ];
+        for (const [label, who, fn, args, status, code] of cases) {
+          const result = await who.rpc(fn, args);
+          assert.equal(result.status, status, label);
+          assert.equal(result.error?.code, code, label);
+        }
+        const refused = await anon.rpc('refuse');
+        assert.deepEqual(refused.error, {
+          code: 'P0001',
+          message: 'nothing_here',
+          details: 'on purpose',
+          hint: 'try again',
+        });
+        assert.deepEqual(await owner.rpc('members_only'), ok('welcome'));
+      });
+
+      test('a raise with SQLSTATE 28000 reaches the client as that code', async () => {
+        await stack.sql(`grant execute on function public.members_only() to anon`);
+        try {
+          const result = await anon.rpc('members_only');
+          assert.equal(result.error?.code, '28000');
+          assert.equal(result.error?.message, 'auth_required');
+          assert.equal(result.status, 403);
+        } finally {
+          await stack.sql(`revoke execute on function public.members_only() from anon`);
+        }
+      });
+    });
+
+    describe('table reads', () => {
+      test('embedded children, ordering and an eq filter', async () => {
+        const { data, error } = await anon
+          .from('boards')
+          .select('id, title, cards(label, sort)')
+          .order('rank', { ascending: false })
+          .order('sort', { referencedTable: 'cards' });
+        assert.equal(error, null);
+        assert.deepEqual(data, [
+          {
+            id: 1,
+            title: 'Gamma',
+            cards: [
+              { label: 'g-first', sort: 1 },
+              { label: 'g-second', sort: 2 },
+            ],
+          },
+          { id: 3, title: 'Beta', cards: [] },
+          { id: 2, title: 'Alpha', cards: [{ label: 'a-only', sort: 1 }] },
+        ]);
+        const filtered = await anon
+          .from('cards')
+          .select('label, board:boards(title)')
+          .eq('board_id', 1)
+          .order('label');
+        assert.deepEqual(filtered.data, [
+          { label: 'g-first', board: { title: 'Gamma' } },
+          { label: 'g-second', board: { title: 'Gamma' } },
+        ]);
+      });
+
+      test('* lists every column in table order', async () => {
+        const { data } = await anon.from('boards').select('*').eq('id', 2);
+        assert.deepEqual(data, [{ id: 2, owner: null, title: 'Alpha', is_public: true, rank: 1 }]);
+        assert.deepEqual(Object.keys(data![0]), ['id', 'owner', 'title', 'is_public', 'rank']);
+      });
+
+      test('limit, offset and other comparison filters', async () => {
+        const page = await anon.from('boards').select('title').order('rank').range(1, 1);
+        assert.deepEqual(page.data, [{ title: 'Beta' }]);
+        const some = await anon.from('boards').select('id').in('id', [1, 3]).gte('rank', 3).order('id');
+        assert.deepEqual(some.data, [{ id: 1 }]);
+        const nulls = await anon.from('boards').select('id').is('owner', null).neq('id', 1).order('id');
+        assert.deepEqual(nulls.data, [{ id: 2 }, { id: 3 }]);
+      });
+
+      test('single object: exactly one row, else 406 PGRST116', async () => {
+        const one = await anon.from('boards').select('title').eq('id', 2).single();
+        assert.deepEqual(one.data, { title: 'Alpha' });
+        for (const [filter, rows] of [
+          [99, 0],
+          [null, 3],
+        ] as const) {
+          const query = anon.from('boards').select('title');
+          const result = await (filter === null ? query : query.eq('id', filter)).single();
+          assert.equal(result.status, 406);
+          assert.equal(result.error?.code, 'PGRST116');
+          assert.equal(result.error?.details, `The result contains ${rows} rows`);
+        }
+      });
+
+      test('row-level security applies to the rows and to embedded rows', async () => {
+        const others = await anon.from('boards').select('id').order('id');
+        assert.deepEqual(others.data, [{ id: 1 }, { id: 2 }, { id: 3 }]);
+        const mine = await owner.from('boards').select('id, cards(label)').eq('id', 4).single();
+        assert.deepEqual(mine.data, { id: 4, cards: [{ label: 'private card' }] });
+        const stranger = await signIn(stack);
+        assert.deepEqual((await stranger.from('cards').select('id').eq('board_id', 4)).data, []);
+      });
+
+      test('unknown names and unreadable tables answer as PostgREST', async () => {
+        const cases: [
+          string,
+          () => PromiseLike<{ status: number; error: { code?: string } | null }>,
+          number,
+          string,
+        ][] = [
+          ['unknown table', () => anon.from('nope').select('*'), 404, 'PGRST205'],
+          ['unknown column', () => anon.from('boards').select('nope'), 400, '42703'],
+          ['unknown filter column', () => anon.from('boards').select('id').eq('nope', 1), 400, '42703'],
+          ['no relationship', () => anon.from('boards').select('id, secrets(*)'), 400, 'PGRST200'],
+          ['privilege revoked for anon', () => anon.from('secrets').select('*'), 401, '42501'],
+          ['privilege revoked for a user', () => owner.from('secrets').select('*'), 403, '42501'],
+        ];
+        for (const [label, run, status, code] of cases) {
+          const result = await run();
+          assert.equal(result.status, status, label);
+          assert.equal(result.error?.code, code, label);
+        }
+      });
+
+      test('an injection attempt in a column name or a filter value changes nothing', async () => {
+        const before = await stack.sql<{ n: number }>('select count(*)::int as n from public.boards');
+        const attempts = [
+          anon.from('boards').select('id; delete from public.boards; --'),
+          anon
+            .from('boards')
+            .select('id')
+            .eq('id); delete from public.boards; --' as 'id', 1),
+          anon.from('boards').select('id').eq('title', "x'; delete from public.boards; --"),
+          anon.from('boards').select('id').order('rank; delete from public.boards'),
+          anon.from('boards').select('"id"'),
+        ];
+        const results = await Promise.all(attempts);
+        assert.ok(results[0].error, 'a column list with SQL in it is refused');
+        assert.ok(results[1].error, 'a filter column with SQL in it is refused');
+        assert.deepEqual(results[2].data, [], 'a value with SQL in it is only a value');
+        assert.ok(results[3].error, 'an order column with SQL in it is refused');
+        assert.ok(results[4].error, 'a quoted name is not passed through');
+        assert.deepEqual(await stack.sql('select count(*)::int as n from public.boards'), before);
+        const rpcAttempt = await anon.rpc('add_numbers', {
+          'p_a => 1); delete from public.boards; --': 1,
+        } as never);
+        assert.equal(rpcAttempt.error?.code, 'PGRST202');
+        assert.deepEqual(await stack.sql('select count(*)::int as n from public.boards'), before);
+      });
+    });
+  });
+}
+
+function ok<T>(data: T) {
+  return { data, error: null, count: null, status: 200, statusText: 'OK', success: true };
+}
