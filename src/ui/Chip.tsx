@@ -27,7 +27,7 @@ export function Chip({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ selected, disabled }}
+      aria-selected={selected}
       style={[styles.chip, selected ? styles.selected : styles.idle]}
     >
       {swatch ? <View testID="chip-swatch" style={[styles.swatch, { backgroundColor: swatch }]} /> : null}

@@ -51,7 +51,6 @@ export function IconButton({
       hitSlop={HIT_SLOP}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled }}
       style={[
         styles.circle,
         {

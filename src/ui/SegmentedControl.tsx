@@ -31,7 +31,7 @@ export function SegmentedControl<T extends string>({
             onPress={() => onChange(option.value)}
             accessibilityRole="tab"
             accessibilityLabel={option.label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             style={[styles.segment, selected && styles.selected]}
           >
             <Text variant="smallStrong" tone={selected ? 'ink' : 'muted'} numberOfLines={1}>
