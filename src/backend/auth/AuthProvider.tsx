@@ -1,0 +1,75 @@
+import type { Session } from '@supabase/supabase-js';
+import { useQueryClient } from '@tanstack/react-query';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+
+import { supabase } from '../client';
+import './pkce';
+
+export type AuthState = {
+  session: Session | null;
+  initializing: boolean;
+  onboarding: boolean;
+  startOnboarding: () => void;
+  finishOnboarding: () => void;
+  signOut: () => Promise<void>;
+};
+
+const AuthContext = createContext<AuthState | null>(null);
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const cache = useQueryClient();
+  const [session, setSession] = useState<Session | null>(null);
+  const [initializing, setInitializing] = useState(true);
+  const [onboarding, setOnboarding] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    supabase.auth
+      .getSession()
+      .then(
+        ({ data }) => {
+          if (alive) setSession(data.session ?? null);
+        },
+        () => undefined, // an unreadable stored session leaves the app signed out
+      )
+      .finally(() => {
+        if (alive) setInitializing(false);
+      });
+
+    const { data } = supabase.auth.onAuthStateChange((event, next) => {
+      setSession(next ?? null);
+      if (event === 'SIGNED_OUT') {
+        // Nothing of the previous user may survive into the next sign-in.
+        setOnboarding(false);
+        cache.clear();
+      }
+    });
+    return () => {
+      alive = false;
+      data.subscription.unsubscribe();
+    };
+  }, [cache]);
+
+  const startOnboarding = useCallback(() => setOnboarding(true), []);
+  const finishOnboarding = useCallback(() => setOnboarding(false), []);
+  const signOut = useCallback(async () => {
+    try {
+      // This device only; the sign-out event then clears the cache and the onboarding flag.
+      await supabase.auth.signOut({ scope: 'local' });
+    } catch {
+      // a failed sign-out leaves the session as it was
+    }
+  }, []);
+
+  const value = useMemo<AuthState>(
+    () => ({ session, initializing, onboarding, startOnboarding, finishOnboarding, signOut }),
+    [session, initializing, onboarding, startOnboarding, finishOnboarding, signOut],
+  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthState {
+  const auth = useContext(AuthContext);
+  if (!auth) throw new Error('useAuth must be used inside <AuthProvider>');
+  return auth;
+}
