@@ -1,0 +1,104 @@
+// Shared setup of the backend contract tests: one local stack per database, users signed in with the
+// e-mailed code, a clock moved through the constants, and the database functions called as the app calls
+// them (supabase-js rpc).
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+import { startDevstack, type Devstack } from '../../devstack/index.ts';
+
+export interface TestUser {
+  id: string;
+  email: string;
+  code: string;
+  client: SupabaseClient;
+}
+
+/** The error of a failed call, as supabase-js hands it to the app. */
+export class RpcError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface Backend {
+  stack: Devstack;
+  anon: SupabaseClient;
+  signIn(name: string, metadata?: Record<string, unknown>): Promise<TestUser>;
+  /** Profiles without a session, made straight in auth.users (the trigger creates their profiles). */
+  createProfiles(count: number, prefix: string): Promise<string[]>;
+  setClock(at: string | Date | null): Promise<void>;
+  stop(): Promise<void>;
+}
+
+let counter = 0;
+
+function client(stack: Devstack): SupabaseClient {
+  return createClient(stack.url, stack.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+}
+
+export async function startBackend(database: 'memory' | 'postgres'): Promise<Backend> {
+  const stack = await startDevstack({ port: 0, sitePort: 0, database, quiet: true });
+  const run = `${process.pid}-${Date.now().toString(36)}`;
+  return {
+    stack,
+    anon: client(stack),
+    async signIn(name, metadata) {
+      const email = `${name}-${run}-${++counter}@example.test`;
+      const supabase = client(stack);
+      const sent = await supabase.auth.signInWithOtp({
+        email,
+        options: metadata ? { data: metadata } : undefined,
+      });
+      if (sent.error) throw sent.error;
+      const token = (await stack.mailbox(email)).at(-1);
+      if (!token) throw new Error(`no code was mailed to ${email}`);
+      const verified = await supabase.auth.verifyOtp({ email, token, type: 'email' });
+      if (verified.error || !verified.data.user) throw verified.error ?? new Error('no user after verifyOtp');
+      const id = verified.data.user.id;
+      const [row] = await stack.sql<{ code: string }>('select code from public.profiles where id = $1', [id]);
+      return { id, email, code: row.code, client: supabase };
+    },
+    async createProfiles(count, prefix) {
+      const rows = await stack.sql<{ id: string }>(
+        `insert into auth.users (id, email, raw_user_meta_data)
+         select gen_random_uuid(), $2 || '-' || i || '@example.test', '{}'::jsonb from generate_series(1, $1::int) i
+         returning id`,
+        [count, `${prefix}-${run}-${++counter}`],
+      );
+      return rows.map((r) => r.id);
+    },
+    async setClock(at) {
+      const value = at === null ? null : new Date(at).toISOString();
+      await stack.sql('update private.config set now_override = $1', [value]);
+    },
+    stop: () => stack.stop(),
+  };
+}
+
+/** Calls a database function; a failed call throws an RpcError with the backend's code. */
+export async function rpc<T = any>(
+  supabase: SupabaseClient,
+  fn: string,
+  args?: Record<string, unknown>,
+): Promise<T> {
+  const { data, error } = await supabase.rpc(fn, args);
+  if (error) throw new RpcError(error.code ?? '', error.message);
+  return data as T;
+}
+
+/** The failure of a call that must fail. */
+export async function rpcFailure(
+  supabase: SupabaseClient,
+  fn: string,
+  args?: Record<string, unknown>,
+): Promise<{ code: string; message: string }> {
+  const { data, error } = await supabase.rpc(fn, args);
+  if (!error) throw new Error(`${fn} should have failed but answered ${JSON.stringify(data)}`);
+  return { code: error.code ?? '', message: error.message };
+}
+
+/** Moments of the product's calendar (Europe/Vienna) written in UTC, for clock fixtures. */
+export const at = (iso: string): Date => new Date(iso);
+export const plus = (from: Date, seconds: number): Date => new Date(from.getTime() + seconds * 1000);
