@@ -184,6 +184,22 @@ for (const database of testDatabases()) {
          where n.nspname in ('public', 'private') and c.relkind = 'r' and not c.relrowsecurity`,
       );
       assert.deepEqual(withoutRls, []);
+      const withoutPolicy = await backend.stack.sql<{ name: string }>(
+        `select n.nspname || '.' || c.relname as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
+         where n.nspname in ('public', 'private') and c.relkind = 'r'
+           and not exists (select 1 from pg_policy p where p.polrelid = c.oid)`,
+      );
+      assert.deepEqual(withoutPolicy, []);
+      // every foreign key has an index that starts with its columns (deletes cascade without table scans)
+      const unindexed = await backend.stack.sql<{ name: string }>(
+        `select c.conrelid::regclass::text || ' ' || c.conname as name from pg_constraint c
+         where c.contype = 'f' and c.connamespace in ('public'::regnamespace, 'private'::regnamespace)
+           and not exists (
+             select 1 from pg_index i where i.indrelid = c.conrelid
+               and (i.indkey::int2[])[0:array_length(c.conkey, 1) - 1] @> c.conkey
+               and (i.indkey::int2[])[0:array_length(c.conkey, 1) - 1] <@ c.conkey)`,
+      );
+      assert.deepEqual(unindexed, []);
     });
 
     test('helpers and constants are out of reach of clients', async () => {
