@@ -20,12 +20,7 @@ const entering = FadeInUp.duration(400);
 export function EmptyState({ emoji, title, text, actionLabel, onAction }: EmptyStateProps) {
   return (
     <Animated.View entering={entering} style={styles.column}>
-      <Text
-        style={styles.emoji}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-        aria-hidden
-      >
+      <Text style={styles.emoji} aria-hidden>
         {emoji}
       </Text>
       <Text variant="h3" align="center">

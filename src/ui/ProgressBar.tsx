@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
-import { clampFraction, percentOf } from './progress-math';
+import { clampFraction, progressA11y } from './progress-math';
 import { useShownFraction } from './progress-motion';
 import { colors } from './tokens';
 
@@ -32,7 +32,7 @@ export function ProgressBar({
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{ min: 0, max: 100, now: percentOf(fraction) }}
+      {...progressA11y(fraction)}
       style={{
         alignSelf: 'stretch',
         height,

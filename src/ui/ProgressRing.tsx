@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedProps } from 'react-native-reanimated';
 import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
 
-import { clampFraction, percentOf, ringDashOffset, ringGeometry } from './progress-math';
+import { clampFraction, progressA11y, ringDashOffset, ringGeometry } from './progress-math';
 import { useShownFraction } from './progress-motion';
 import { PROGRESS_TRACK_COLOR } from './ProgressBar';
 import { colors } from './tokens';
@@ -42,7 +42,7 @@ export function ProgressRing({
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{ min: 0, max: 100, now: percentOf(fraction) }}
+      {...progressA11y(fraction)}
       style={{ width: size, height: size }}
     >
       <Svg width={size} height={size}>

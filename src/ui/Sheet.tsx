@@ -88,21 +88,24 @@ export function Sheet({ visible, onClose, title, children }: SheetProps) {
           />
         </Animated.View>
         <KeyboardAvoidingView behavior="padding" style={styles.bottom} pointerEvents="box-none">
-          <Animated.View
-            testID="sheet-panel"
-            style={[
-              styles.panel,
-              { paddingBottom: insets.bottom + space.lg, maxHeight: windowHeight * MAX_HEIGHT_SHARE },
-              panelStyle,
-            ]}
-          >
-            <View style={styles.grabber} />
-            {title ? (
-              <Text variant="h2" accessibilityRole="header" style={styles.title}>
-                {title}
-              </Text>
-            ) : null}
-            <View style={styles.content}>{children}</View>
+          <Animated.View testID="sheet-panel" style={panelStyle}>
+            {/* The opening spring overshoots; this backing reaches below the panel so no gap opens
+                under it. It starts behind the panel, so the two never show a seam. */}
+            <View style={styles.underhang} />
+            <View
+              style={[
+                styles.panel,
+                { paddingBottom: insets.bottom + space.lg, maxHeight: windowHeight * MAX_HEIGHT_SHARE },
+              ]}
+            >
+              <View style={styles.grabber} />
+              {title ? (
+                <Text variant="h2" accessibilityRole="header" style={styles.title}>
+                  {title}
+                </Text>
+              ) : null}
+              <View style={styles.content}>{children}</View>
+            </View>
           </Animated.View>
         </KeyboardAvoidingView>
       </View>
@@ -118,7 +121,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderTopLeftRadius: radii.xxl,
     borderTopRightRadius: radii.xxl,
-    borderWidth: 1,
+    borderTopWidth: 1,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
     borderColor: colors.border,
     paddingHorizontal: space.lg,
     paddingTop: space.sm,
@@ -133,6 +138,17 @@ const styles = StyleSheet.create({
     backgroundColor: colors.borderStrong,
     marginBottom: space.md,
   },
+  underhang: {
+    position: 'absolute',
+    top: radii.xxl,
+    bottom: -SHEET_HIDDEN_OFFSET / 2,
+    left: 0,
+    right: 0,
+    backgroundColor: colors.surface,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    borderColor: colors.border,
+  },
   title: { marginBottom: space.md },
-  content: { flexShrink: 1 },
+  content: { flexShrink: 1, overflow: 'hidden' },
 });

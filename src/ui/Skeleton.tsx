@@ -36,8 +36,6 @@ export function Skeleton({ width = '100%', height, radius = radii.md, style }: S
   return (
     <Animated.View
       testID="skeleton"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
       aria-hidden
       style={[{ width, height, borderRadius: radius, backgroundColor: colors.surfaceRaised }, style, pulse]}
     />

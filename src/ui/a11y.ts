@@ -6,9 +6,6 @@ import type { AccessibilityProps } from 'react-native';
  */
 export function imageA11y(label: string | undefined): AccessibilityProps {
   if (label) return { accessible: true, accessibilityRole: 'image', accessibilityLabel: label };
-  return {
-    accessible: false,
-    accessibilityElementsHidden: true,
-    importantForAccessibility: 'no-hide-descendants',
-  };
+  // `aria-hidden` is the one form every platform reads, the web build included.
+  return { accessible: false, 'aria-hidden': true };
 }

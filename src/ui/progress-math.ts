@@ -9,6 +9,11 @@ export function percentOf(fraction: number): number {
   return Math.round(clampFraction(fraction) * 100);
 }
 
+/** Range and current value for the screen reader, in the form every platform reads (the web needs aria-*). */
+export function progressA11y(fraction: number) {
+  return { 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': percentOf(fraction) } as const;
+}
+
 export interface RingGeometry {
   radius: number;
   circumference: number;

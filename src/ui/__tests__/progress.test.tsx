@@ -50,7 +50,7 @@ describe('ProgressBar', () => {
   it('reports a clamped whole percentage to the screen reader', () => {
     render(<ProgressBar value={1.7} accessibilityLabel="Level" />);
     const bar = screen.getByRole('progressbar', { name: 'Level' });
-    expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 100 });
+    expect(bar).toHaveAccessibilityValue({ min: 0, max: 100, now: 100 });
   });
 
   it('animates the first value up from 0 over 900 ms', () => {
@@ -81,7 +81,7 @@ describe('ProgressBar', () => {
     render(<ProgressBar value={Number.NaN} accessibilityLabel="Level" />);
     advance(1000);
     expect(fillWidth()).toBe('0%');
-    expect(screen.getByRole('progressbar').props.accessibilityValue.now).toBe(0);
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 0 });
   });
 });
 
@@ -105,7 +105,7 @@ describe('ProgressRing', () => {
     const c = 2 * Math.PI * 55;
     expect(arcProps().strokeDasharray).toEqual([c, c]);
     expect(arcProps().strokeDashoffset).toBeCloseTo(c * 0.75);
-    expect(screen.getByRole('progressbar', { name: 'Level' }).props.accessibilityValue).toEqual({
+    expect(screen.getByRole('progressbar', { name: 'Level' })).toHaveAccessibilityValue({
       min: 0,
       max: 100,
       now: 25,
