@@ -28,11 +28,7 @@ export async function migrate(
   migrationsDir: string,
   seedFile: string | null,
 ): Promise<MigrationResult> {
-  const [{ present }] = await db.query<{ present: boolean }>(
-    `select to_regclass('supabase_migrations.schema_migrations') is not null as present`,
-  );
   await runScript(db, PLATFORM_SQL, readFileSync(PLATFORM_SQL, 'utf8'), 0);
-  const isNew = !present;
 
   const done = new Set(
     (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).map(
@@ -62,9 +58,21 @@ export async function migrate(
     applied.push(name);
   }
 
+  // The seed belongs to a new database: it runs once, after the first complete set of migrations, and
+  // is recorded with its own transaction.
   let seeded = false;
-  if (isNew && seedFile && existsSync(seedFile)) {
-    await runScript(db, seedFile, `begin;\n${readFileSync(seedFile, 'utf8')}\n;\ncommit;`, 1);
+  const [{ n: seeds }] = await db.query<{ n: number }>(
+    'select count(*)::int as n from supabase_migrations.seed_files',
+  );
+  if (seeds === 0 && seedFile && existsSync(seedFile)) {
+    await runScript(
+      db,
+      seedFile,
+      `begin;\n${readFileSync(seedFile, 'utf8')}\n;\ninsert into supabase_migrations.seed_files (path) values (${quoteLiteral(
+        basename(seedFile),
+      )});\ncommit;`,
+      1,
+    );
     seeded = true;
   }
   return { applied, seeded };

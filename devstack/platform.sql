@@ -182,3 +182,8 @@ create table if not exists supabase_migrations.schema_migrations (
   name text not null,
   applied_at timestamptz not null default now()
 );
+
+create table if not exists supabase_migrations.seed_files (
+  path text primary key,
+  applied_at timestamptz not null default now()
+);

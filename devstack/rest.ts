@@ -113,6 +113,9 @@ export async function identify(
       401,
       'PGRST301',
       `JWT role "${String(role)}" is not one of anon, authenticated, service_role`,
+      null,
+      null,
+      { 'WWW-Authenticate': 'Bearer error="invalid_token", error_description="JWT role not allowed"' },
     );
   }
   return { role, claims: result.claims };

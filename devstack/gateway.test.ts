@@ -1,0 +1,204 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { FunctionsHttpError } from '@supabase/supabase-js';
+import { SignJWT } from 'jose';
+import { DEFAULT_JWT_SECRET, type Devstack } from './index.ts';
+import { client, signIn, startFixtureStack } from './test-fixtures/stack.ts';
+
+// Token checks, functions, CORS, the site and the fallbacks do not touch the database's behaviour, so
+// PGlite is enough here.
+describe('gateway', () => {
+  let stack: Devstack;
+  before(async () => {
+    stack = await startFixtureStack('memory', { functionEnv: { ECHO_EXTRA: 'from-options' } });
+  });
+  after(() => stack?.stop());
+
+  const sign = (claims: Record<string, unknown>, secret = DEFAULT_JWT_SECRET) =>
+    new SignJWT(claims).setProtectedHeader({ alg: 'HS256' }).sign(new TextEncoder().encode(secret));
+
+  test('the data API answers bad tokens with PostgREST codes', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const cases: [string, string, number, string][] = [
+      ['malformed', 'not-a-jwt', 401, 'PGRST301'],
+      ['empty bearer', '', 401, 'PGRST301'],
+      [
+        'bad signature',
+        await sign({ role: 'authenticated', exp: now + 60 }, 'x'.repeat(40)),
+        401,
+        'PGRST301',
+      ],
+      [
+        'expired',
+        await sign({ role: 'authenticated', sub: crypto.randomUUID(), exp: now - 60 }),
+        401,
+        'PGRST303',
+      ],
+      ['role beyond the API roles', await sign({ role: 'postgres', exp: now + 60 }), 401, 'PGRST301'],
+    ];
+    for (const [label, token, status, code] of cases) {
+      const response = await fetch(`${stack.url}/rest/v1/rpc/whoami`, {
+        method: 'POST',
+        headers: {
+          apikey: stack.anonKey,
+          Authorization: `Bearer ${token}`,
+          'Content-Type': 'application/json',
+        },
+      });
+      assert.equal(response.status, status, label);
+      const body = await response.json();
+      assert.equal(body.code, code, label);
+      assert.ok('message' in body && 'details' in body && 'hint' in body, label);
+      assert.match(response.headers.get('www-authenticate') ?? '', /^Bearer/, label);
+    }
+    const expired = await fetch(`${stack.url}/rest/v1/boards`, {
+      headers: {
+        apikey: stack.anonKey,
+        Authorization: `Bearer ${await sign({ role: 'anon', exp: now - 1 })}`,
+      },
+    });
+    assert.equal((await expired.json()).message, 'JWT expired');
+  });
+
+  test('the gateway wants a known API key', async () => {
+    const missing = await fetch(`${stack.url}/rest/v1/boards`);
+    assert.equal(missing.status, 401);
+    const wrong = await fetch(`${stack.url}/auth/v1/settings`, { headers: { apikey: 'nope' } });
+    assert.equal(wrong.status, 401);
+    assert.equal((await wrong.json()).message, 'Invalid API key');
+  });
+
+  describe('functions', () => {
+    test('a handler runs with the hosted environment and reads the body', async () => {
+      const { data, error } = await client(stack).functions.invoke('echo', { body: { hello: 'world' } });
+      assert.equal(error, null);
+      assert.deepEqual(data, {
+        method: 'POST',
+        body: { hello: 'world' },
+        hasServiceKey: true,
+        url: stack.url,
+        extra: 'from-options',
+      });
+    });
+
+    test('an error reply reaches supabase-js as FunctionsHttpError with its JSON body', async () => {
+      const { data, error } = await client(stack).functions.invoke('echo', { body: { fail: true } });
+      assert.equal(data, null);
+      assert.ok(error instanceof FunctionsHttpError);
+      assert.equal(error.context.status, 400);
+      assert.deepEqual(await error.context.json(), { error: 'invalid_shipping', detail: ['zip'] });
+    });
+
+    test('a function sees the caller through the auth service', async () => {
+      const supabase = await signIn(stack);
+      const email = (await supabase.auth.getUser()).data.user!.email;
+      const { data } = await supabase.functions.invoke('echo', { body: { whoami: true } });
+      assert.deepEqual(data, { email, error: null });
+    });
+
+    test('gateway answers: unknown function, missing or invalid JWT, a crash', async () => {
+      const post = (name: string, headers: Record<string, string>, body = '{}') =>
+        fetch(`${stack.url}/functions/v1/${name}`, { method: 'POST', headers, body });
+      const auth = { Authorization: `Bearer ${stack.anonKey}` };
+      const cases: [string, Promise<Response>, number][] = [
+        ['unknown', post('nope', auth), 404],
+        ['shared code is no function', post('_shared', auth), 404],
+        ['path tricks', post('..%2F..%2Fdevstack', auth), 404],
+        ['no authorization', post('echo', {}), 401],
+        ['invalid JWT', post('echo', { Authorization: 'Bearer abc' }), 401],
+        ['crash', post('echo', auth, '{"crash":true}'), 500],
+      ];
+      for (const [label, response, status] of cases) {
+        const res = await response;
+        assert.equal(res.status, status, label);
+        await res.body?.cancel();
+      }
+    });
+  });
+
+  test('CORS: preflight and exposed headers on every service', async () => {
+    for (const path of ['/rest/v1/rpc/whoami', '/auth/v1/otp', '/functions/v1/nope']) {
+      const preflight = await fetch(`${stack.url}${path}`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'http://localhost:8081',
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers':
+            'authorization,apikey,content-type,x-client-info,x-supabase-api-version',
+        },
+      });
+      if (path.startsWith('/functions')) {
+        // As on the hosted project, a function answers its own preflight; an unknown one is a 404 with CORS.
+        assert.equal(preflight.headers.get('access-control-allow-origin'), '*', path);
+        continue;
+      }
+      assert.ok(preflight.ok, path);
+      assert.equal(preflight.headers.get('access-control-allow-origin'), '*', path);
+      assert.match(
+        preflight.headers.get('access-control-allow-headers') ?? '',
+        /x-supabase-api-version/,
+        path,
+      );
+    }
+    const reply = await fetch(`${stack.url}/auth/v1/user`, {
+      headers: {
+        apikey: stack.anonKey,
+        Origin: 'http://localhost:8081',
+        'X-Supabase-Api-Version': '2024-01-01',
+      },
+    });
+    assert.equal(reply.headers.get('access-control-allow-origin'), '*');
+    assert.match(reply.headers.get('access-control-expose-headers') ?? '', /X-Supabase-Api-Version/);
+  });
+
+  test('what the stack does not implement answers 501 naming it', async () => {
+    const cases: [string, RequestInit][] = [
+      ['/rest/v1/boards', { method: 'POST', body: '{}' }],
+      ['/rest/v1/boards?or=(id.eq.1,id.eq.2)', {}],
+      ['/rest/v1/boards?select=id::text', {}],
+      ['/auth/v1/token?grant_type=password', { method: 'POST', body: '{}' }],
+      ['/auth/v1/admin/users', {}],
+      ['/storage/v1/object/list/x', {}],
+    ];
+    for (const [path, init] of cases) {
+      const response = await fetch(`${stack.url}${path}`, {
+        ...init,
+        headers: {
+          apikey: stack.anonKey,
+          'Content-Type': 'application/json',
+          'X-Supabase-Api-Version': '2024-01-01',
+        },
+      });
+      assert.equal(response.status, 501, path);
+      assert.match((await response.json()).message, /does not implement/, path);
+    }
+  });
+
+  test('the mailbox lists codes per address', async () => {
+    const email = `mailbox.${Date.now()}@example.com`;
+    await client(stack).auth.signInWithOtp({ email });
+    const response = await fetch(
+      `${stack.url}/__dev/mailbox?email=${encodeURIComponent(email.toUpperCase())}`,
+    );
+    const body = await response.json();
+    assert.deepEqual(body.codes, await stack.mailbox(email));
+    assert.equal(body.codes.length, 1);
+  });
+
+  test('the product site serves files with their types and nothing outside its folder', async () => {
+    const cases: [string, number, string | null][] = [
+      ['/', 200, 'text/html; charset=utf-8'],
+      ['/ar/app.js', 200, 'text/javascript; charset=utf-8'],
+      ['/index', 200, 'text/html; charset=utf-8'],
+      ['/missing.png', 404, null],
+      ['/..%2Fstack.ts', 404, null],
+      ['/%2e%2e/stack.ts', 404, null],
+    ];
+    for (const [path, status, type] of cases) {
+      const response = await fetch(`${stack.siteUrl}${path}`);
+      assert.equal(response.status, status, path);
+      if (type) assert.equal(response.headers.get('content-type'), type, path);
+      await response.body?.cancel();
+    }
+  });
+});

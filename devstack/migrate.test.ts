@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
+import { MigrationError, startDevstack, testDatabases, type DevstackOptions } from './index.ts';
+import { client, signIn } from './test-fixtures/stack.ts';
+
+const folders: string[] = [];
+after(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+/** A project folder: migrations under migrations/, the seed beside them. */
+function project(files: Record<string, string>, seed?: string) {
+  const dir = mkdtempSync(join(tmpdir(), 'devstack-migrate-'));
+  folders.push(dir);
+  mkdirSync(join(dir, 'migrations'));
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, 'migrations', name), text);
+  if (seed) writeFileSync(join(dir, 'seed.sql'), seed);
+  return dir;
+}
+
+const base = (dir: string, extra: DevstackOptions): DevstackOptions => ({
+  port: 0,
+  sitePort: 0,
+  quiet: true,
+  migrationsDir: join(dir, 'migrations'),
+  seedFile: join(dir, 'seed.sql'),
+  functionsDir: join(dir, 'functions'),
+  siteDir: join(dir, 'site'),
+  ...extra,
+});
+
+const GOOD_1 = 'create table public.first (id int primary key);';
+const BAD_2 = 'create table public.second (id int primary key);\nselect 1;\nselect * from no_such_table;';
+const SEED = 'insert into public.first values (1);';
+
+for (const database of testDatabases()) {
+  test(`a failing migration stops the start with its name and message, and leaves nothing behind (${database})`, async () => {
+    const dir = project({ '001_first.sql': GOOD_1, '002_second.sql': BAD_2 });
+    await assert.rejects(startDevstack(base(dir, { database })), (error: unknown) => {
+      assert.ok(error instanceof MigrationError);
+      assert.match(
+        error.message,
+        /^002_second\.sql failed: relation "no_such_table" does not exist \(line 3\)/,
+      );
+      return true;
+    });
+  });
+}
+
+describe('a persistent database', () => {
+  test('applies each migration once, seeds only when new, and keeps users across restarts', async () => {
+    const dir = project({ '001_first.sql': GOOD_1, '002_second.sql': BAD_2 }, SEED);
+    const dataDir = join(dir, 'data');
+    await assert.rejects(startDevstack(base(dir, { database: 'persistent', dataDir })), MigrationError);
+
+    writeFileSync(
+      join(dir, 'migrations', '002_second.sql'),
+      'create table public.second (id int primary key);',
+    );
+    const first = await startDevstack(base(dir, { database: 'persistent', dataDir }));
+    let email: string;
+    try {
+      // The failed start recorded only what it completed; the seed waited for the complete schema.
+      assert.deepEqual(first.migrations, { applied: ['002_second.sql'], seeded: true });
+      assert.deepEqual(await first.sql('select id from public.first'), [{ id: 1 }]);
+      email = (await (await signIn(first)).auth.getUser()).data.user!.email!;
+    } finally {
+      await first.stop();
+    }
+
+    writeFileSync(
+      join(dir, 'migrations', '003_third.sql'),
+      'create table public.third (id int primary key);',
+    );
+    const second = await startDevstack(base(dir, { database: 'persistent', dataDir }));
+    try {
+      assert.deepEqual(second.migrations, { applied: ['003_third.sql'], seeded: false });
+      assert.deepEqual(
+        await second.sql('select version from supabase_migrations.schema_migrations order by version'),
+        [{ version: '001_first' }, { version: '002_second' }, { version: '003_third' }],
+      );
+      assert.deepEqual(
+        await second.sql('select count(*)::int as n from auth.users where email = $1', [email]),
+        [{ n: 1 }],
+      );
+      const { error } = await client(second).auth.signInWithOtp({
+        email,
+        options: { shouldCreateUser: false },
+      });
+      assert.equal(error, null);
+    } finally {
+      await second.stop();
+    }
+  });
+
+  test('a new database gets the seed after its migrations', async () => {
+    const dir = project({ '001_first.sql': GOOD_1 }, SEED);
+    const stack = await startDevstack(base(dir, { database: 'persistent', dataDir: join(dir, 'data') }));
+    try {
+      assert.deepEqual(stack.migrations, { applied: ['001_first.sql'], seeded: true });
+      assert.deepEqual(await stack.sql('select id from public.first'), [{ id: 1 }]);
+    } finally {
+      await stack.stop();
+    }
+  });
+});
