@@ -1,6 +1,6 @@
 // Database access for the local stack: one in-process PGlite (requests queued, one transaction at a time)
 // or a real PostgreSQL through a pool, behind one small interface.
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
@@ -32,10 +32,54 @@ class Queue {
   }
 }
 
+/**
+ * PGlite's files may be opened by one process only; a second stack on the same folder (say `npm start`
+ * beside `npm run devstack`) would corrupt them, so it is refused while the first one lives.
+ */
+function lockDataDir(dataDir: string): () => void {
+  const lockFile = `${dataDir}.lock`;
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      const fd = openSync(lockFile, 'wx');
+      writeSync(fd, String(process.pid));
+      closeSync(fd);
+      return () => rmSync(lockFile, { force: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const owner = Number(readFileSync(lockFile, 'utf8').trim());
+      if (owner && owner !== process.pid && isAlive(owner)) {
+        throw new Error(
+          `the database in ${dataDir} is in use by process ${owner} (another local stack); stop that first`,
+        );
+      }
+      rmSync(lockFile, { force: true });
+    }
+  }
+  throw new Error(`could not lock ${dataDir}`);
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 export async function openPglite(dataDir?: string): Promise<Database> {
-  if (dataDir) mkdirSync(dataDir, { recursive: true });
+  let unlock = () => {};
+  if (dataDir) {
+    mkdirSync(dataDir, { recursive: true });
+    unlock = lockDataDir(dataDir);
+  }
   const db = new PGlite({ dataDir, extensions: { pgcrypto } });
-  await db.waitReady;
+  try {
+    await db.waitReady;
+  } catch (error) {
+    unlock();
+    throw error;
+  }
   const queue = new Queue();
   const direct: Queryable = {
     async query<T>(text: string, params?: unknown[]) {
@@ -68,7 +112,14 @@ export async function openPglite(dataDir?: string): Promise<Database> {
           throw error;
         }
       }),
-    close: () => queue.run(() => db.close()),
+    close: () =>
+      queue.run(async () => {
+        try {
+          await db.close();
+        } finally {
+          unlock();
+        }
+      }),
   };
 }
 
