@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { testDatabases } from '../../devstack/index.ts';
-import { rpc, rpcFailure, startBackend, type Backend } from './support.ts';
+import { rankCountMismatches, rpc, rpcFailure, startBackend, type Backend } from './support.ts';
 
 const CODE = /^[0-9ABCDEFGHJKMNPQRSTUVWXYZ]{8}$/;
 
@@ -408,6 +408,7 @@ for (const database of testDatabases()) {
         ok: false,
         error: 'not_found',
       });
+      assert.deepEqual(await rankCountMismatches(backend.stack), []);
       // the old session still carries a valid token, but its user is gone: every function says so
       for (const [fn, args] of API_CALLS) {
         assert.deepEqual(

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { testDatabases } from '../../devstack/index.ts';
-import { at, plus, rpc, startBackend, type Backend, type TestUser } from './support.ts';
+import { at, plus, rankCountMismatches, rpc, startBackend, type Backend, type TestUser } from './support.ts';
 
 type Who = 'a' | 'b' | 'c';
 interface Step {
@@ -363,6 +363,18 @@ for (const database of testDatabases()) {
         const me = await rpc(owner.client, 'get_me');
         assert.equal(me.stats.scans_received, 12);
         assert.equal(me.stats.people_met, 12);
+        assert.deepEqual(await rankCountMismatches(backend.stack), []);
+        assert.equal(
+          me.rank,
+          1 +
+            Number(
+              (
+                await backend.stack.sql(
+                  'select count(*) from public.profiles where show_in_rankings and points > 12',
+                )
+              )[0].count,
+            ),
+        );
       });
     });
   });

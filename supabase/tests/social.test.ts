@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { testDatabases } from '../../devstack/index.ts';
-import { rpc, rpcFailure, startBackend, type Backend, type TestUser } from './support.ts';
+import {
+  rankCountMismatches,
+  rpc,
+  rpcFailure,
+  startBackend,
+  type Backend,
+  type TestUser,
+} from './support.ts';
 
 interface Row {
   id: string;
@@ -172,6 +179,7 @@ for (const database of testDatabases()) {
         } finally {
           await rpc(viewer.client, 'update_profile', { p_show_in_rankings: true });
         }
+        assert.deepEqual(await rankCountMismatches(backend.stack), []);
       });
     });
 

@@ -102,3 +102,22 @@ export async function rpcFailure(
 /** Moments of the product's calendar (Europe/Vienna) written in UTC, for clock fixtures. */
 export const at = (iso: string): Date => new Date(iso);
 export const plus = (from: Date, seconds: number): Date => new Date(from.getTime() + seconds * 1000);
+
+/** The per-score counts behind ranks must equal a fresh count over the profiles. */
+export async function rankCountMismatches(stack: Devstack): Promise<unknown[]> {
+  return stack.sql(
+    `select 'points' as kind, points::text as key, coalesce(a.n, 0) as counted, coalesce(b.n, 0) as actual
+     from private.points_counts a
+     full join (select points, count(*)::int as n from public.profiles where show_in_rankings group by points) b
+       using (points)
+     where coalesce(a.n, 0) <> coalesce(b.n, 0)
+     union all
+     select 'week', week_start || '/' || week_points, coalesce(a.n, 0), coalesce(b.n, 0)
+     from private.week_counts a
+     full join (
+       select week_start, week_points, count(*)::int as n from public.profiles
+       where show_in_rankings and week_points > 0 group by week_start, week_points
+     ) b using (week_start, week_points)
+     where coalesce(a.n, 0) <> coalesce(b.n, 0)`,
+  );
+}
