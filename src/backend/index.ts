@@ -17,3 +17,5 @@ export { ApiError, functionError, toApiError } from './errors';
 export { invoke, rpc, select } from './calls';
 export * from './operations';
 export type * from './records';
+export * from './query';
+export * from './auth';

@@ -1,0 +1,1 @@
+export { CheckoutReturnScreen as default } from '@/features/shop/CheckoutReturnScreen';

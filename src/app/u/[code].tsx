@@ -1,0 +1,1 @@
+export { CodeLinkScreen as default } from '@/features/scan/CodeLinkScreen';

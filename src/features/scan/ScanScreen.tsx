@@ -1,0 +1,8 @@
+import { ScreenPlaceholder } from '@/features/shell';
+import { useI18n } from '@/i18n';
+import { Header } from '@/ui';
+
+export function ScanScreen() {
+  const { t } = useI18n();
+  return <ScreenPlaceholder header={<Header title={t('tab.scan')} leading="none" />} />;
+}

@@ -1,0 +1,76 @@
+import { Stack } from 'expo-router';
+import { useEffect, useRef } from 'react';
+
+import { useAuth } from '@/backend/auth';
+import { useMe } from '@/backend/query';
+import { colors } from '@/ui';
+
+import { LoadingView } from './LoadingView';
+import { hideSplash } from './splash';
+
+const modal = { presentation: 'modal', animation: 'slide_from_bottom' } as const;
+
+/**
+ * Opens exactly one of three groups: sign-in without a session, onboarding while it runs or the user has
+ * no username, the app otherwise. Signing in or out only changes the session; this guard navigates.
+ */
+export function RootNavigator({ fontsReady }: { fontsReady: boolean }) {
+  const { session, initializing, onboarding, startOnboarding } = useAuth();
+  const signedIn = session !== null;
+  const me = useMe(signedIn);
+  const needsUsername = me.data !== undefined && me.data.username === null;
+  const onboardingOpen = signedIn && (onboarding || needsUsername);
+  // A failed record fetch still opens the app, whose screens show their own error states. It counts as
+  // failed from then on: a retry without data puts the entry back to pending, which must not close the app.
+  const recordFailed = me.isError || me.errorUpdateCount > 0;
+  const ready = fontsReady && !initializing && (!signedIn || me.data !== undefined || recordFailed);
+
+  useEffect(() => {
+    // Onboarding then stays open until it finishes itself, even once a username exists.
+    if (needsUsername && !onboarding) startOnboarding();
+  }, [needsUsername, onboarding, startOnboarding]);
+
+  const splashHidden = useRef(false);
+  useEffect(() => {
+    if (ready && !splashHidden.current) {
+      splashHidden.current = true;
+      hideSplash();
+    }
+  }, [ready]);
+
+  if (!ready) return <LoadingView />;
+
+  return (
+    <Stack
+      screenOptions={{
+        headerShown: false,
+        contentStyle: { backgroundColor: colors.bg },
+        presentation: 'card',
+        animation: 'slide_from_right',
+      }}
+    >
+      <Stack.Protected guard={!signedIn}>
+        <Stack.Screen name="sign-in" options={{ animation: 'fade' }} />
+      </Stack.Protected>
+      <Stack.Protected guard={onboardingOpen}>
+        <Stack.Screen name="onboarding" options={{ animation: 'fade', gestureEnabled: false }} />
+      </Stack.Protected>
+      <Stack.Protected guard={signedIn && !onboardingOpen}>
+        <Stack.Screen name="(tabs)" options={{ animation: 'fade' }} />
+        <Stack.Screen name="mood" options={modal} />
+        <Stack.Screen name="selfie" options={{ presentation: 'fullScreenModal', animation: 'fade' }} />
+        <Stack.Screen name="feedback" options={modal} />
+        <Stack.Screen name="u/[code]" options={modal} />
+        <Stack.Screen name="profile" />
+        <Stack.Screen name="friends" />
+        <Stack.Screen name="user/[id]" />
+        <Stack.Screen name="product/[id]" />
+        <Stack.Screen name="cart" />
+        <Stack.Screen name="checkout" />
+        <Stack.Screen name="checkout-return" options={{ animation: 'fade', gestureEnabled: false }} />
+        <Stack.Screen name="orders" />
+        <Stack.Screen name="order/[id]" />
+      </Stack.Protected>
+    </Stack>
+  );
+}
