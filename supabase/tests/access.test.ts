@@ -190,6 +190,20 @@ for (const database of testDatabases()) {
            and not exists (select 1 from pg_policy p where p.polrelid = c.oid)`,
       );
       assert.deepEqual(withoutPolicy, []);
+      // a permissive policy for a client role that lacks the privilege would never apply
+      const idlePolicies = await backend.stack.sql<{ name: string }>(
+        `select c.relname || ' ' || p.polname as name from pg_policy p join pg_class c on c.oid = p.polrelid
+         where c.relnamespace in ('public'::regnamespace, 'private'::regnamespace) and p.polpermissive
+           and exists (select 1 from unnest(p.polroles) r where not has_table_privilege(r, c.oid, 'select'))`,
+      );
+      assert.deepEqual(idlePolicies, []);
+      // new tables and functions in public are not opened to the client roles by default
+      const openDefaults = await backend.stack.sql<{ grantee: string }>(
+        `select pg_get_userbyid(a.grantee) as grantee, d.defaclobjtype as kind
+         from pg_default_acl d, aclexplode(d.defaclacl) a
+         where d.defaclnamespace = 'public'::regnamespace and pg_get_userbyid(a.grantee) in ('anon', 'authenticated')`,
+      );
+      assert.deepEqual(openDefaults, []);
       // every foreign key has an index that starts with its columns (deletes cascade without table scans)
       const unindexed = await backend.stack.sql<{ name: string }>(
         `select c.conrelid::regclass::text || ' ' || c.conname as name from pg_constraint c
