@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { createClient } from '@supabase/supabase-js';
 import { testDatabases, type Devstack } from './index.ts';
 import { client, freshEmail, signIn, startFixtureStack } from './test-fixtures/stack.ts';
 
@@ -13,7 +14,10 @@ for (const database of testDatabases()) {
 
     test('an e-mailed code signs in, creates the user with its metadata, and works once', async () => {
       const email = freshEmail('otp');
-      const supabase = client(stack);
+      // The app's client: PKCE flow, so the code request carries a challenge.
+      const supabase = createClient(stack.url, stack.anonKey, {
+        auth: { flowType: 'pkce', persistSession: false, autoRefreshToken: false },
+      });
       assert.equal(
         (
           await supabase.auth.signInWithOtp({
@@ -110,6 +114,17 @@ for (const database of testDatabases()) {
         );
       }
       assert.equal((await supabase.auth.verifyOtp({ email, token: second, type: 'email' })).error, null);
+    });
+
+    test('simultaneous requests for a new address create one user and send one code', async () => {
+      const email = freshEmail('double');
+      const results = await Promise.all([1, 2, 3].map(() => client(stack).auth.signInWithOtp({ email })));
+      assert.deepEqual(results.map((r) => r.error?.status ?? 200).sort(), [200, 429, 429]);
+      assert.deepEqual(
+        await stack.sql('select count(*)::int as n from auth.users where email = $1', [email]),
+        [{ n: 1 }],
+      );
+      assert.equal((await stack.mailbox(email)).length, 1);
     });
 
     test('without sign-up a code for an unknown address is refused', async () => {

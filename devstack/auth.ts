@@ -583,6 +583,8 @@ async function sendCode(c: Context, ctx: StackContext): Promise<Response> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
 
   await ctx.db.transaction(async (tx) => {
+    // One address at a time, so a double tap on "send" neither creates two users nor sends two codes.
+    await tx.query(`select pg_advisory_xact_lock(hashtext('auth.otp:' || $1::text))`, [email]);
     const [existing] = await tx.query<{ id: string }>(
       `select id from auth.users where lower(email) = $1 for update`,
       [email],
