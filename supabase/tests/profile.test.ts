@@ -338,6 +338,23 @@ for (const database of testDatabases()) {
       assert.equal((await rpc(user.client, 'get_me')).stats.web_views, 2);
     });
 
+    test('a paid order makes the buyer a wearer', async () => {
+      const [buyer, scanner] = await Promise.all([backend.signIn('wearer'), backend.signIn('spotter')]);
+      const [order] = await backend.stack.sql<{ id: string }>(
+        `insert into public.orders (user_id, email, currency, subtotal_cents, shipping_cents, total_cents, shipping)
+         values ($1, $2, 'EUR', 2900, 490, 3390, '{"name": "W"}') returning id`,
+        [buyer.id, buyer.email],
+      );
+      const wearer = async () => (await rpc(scanner.client, 'user_card', { p_user: buyer.id })).is_wearer;
+      assert.equal(await wearer(), false);
+      await backend.stack.sql(`update public.orders set status = 'failed' where id = $1`, [order.id]);
+      assert.equal(await wearer(), false);
+      await backend.stack.sql(`update public.orders set status = 'paid', paid_at = now() where id = $1`, [
+        order.id,
+      ]);
+      assert.equal(await wearer(), true);
+    });
+
     test('anonymous callers may execute none of the app functions', async () => {
       for (const [fn, args] of API_CALLS) {
         const failure = await rpcFailure(backend.anon, fn, args);
