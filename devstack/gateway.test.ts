@@ -153,7 +153,7 @@ describe('gateway', () => {
 
   test('what the stack does not implement answers 501 naming it', async () => {
     const cases: [string, RequestInit][] = [
-      ['/rest/v1/boards', { method: 'POST', body: '{}' }],
+      ['/rest/v1/boards', { method: 'PUT', body: '{}' }],
       ['/rest/v1/boards?or=(id.eq.1,id.eq.2)', {}],
       ['/rest/v1/boards?select=id::text', {}],
       ['/auth/v1/token?grant_type=password', { method: 'POST', body: '{}' }],

@@ -230,6 +230,89 @@ for (const database of testDatabases()) {
         assert.deepEqual(await stack.sql('select count(*)::int as n from public.boards'), before);
       });
     });
+
+    describe('table writes', () => {
+      const count = async (where: string) =>
+        (await stack.sql<{ n: number }>(`select count(*)::int as n from public.cards where ${where}`))[0].n;
+
+      test('the service role inserts, upserts, updates and deletes, with the rows it asked for back', async () => {
+        const admin = client(stack, stack.serviceRoleKey);
+        const inserted = await admin
+          .from('cards')
+          .insert([
+            { id: 100, board_id: 3, label: 'one', sort: 1 },
+            { id: 101, board_id: 3, label: 'two', sort: 2 },
+          ])
+          .select('id, label, board:boards(title)');
+        assert.equal(inserted.status, 201);
+        assert.deepEqual(inserted.data, [
+          { id: 100, label: 'one', board: { title: 'Beta' } },
+          { id: 101, label: 'two', board: { title: 'Beta' } },
+        ]);
+
+        const upserted = await admin
+          .from('cards')
+          .upsert({ id: 100, board_id: 3, label: 'one again', sort: 1 })
+          .select('label')
+          .single();
+        assert.deepEqual(upserted.data, { label: 'one again' });
+
+        const updated = await admin.from('cards').update({ sort: 9 }).eq('board_id', 3).select('id, sort');
+        // Rows come back in the order the database returns them, as from PostgREST.
+        assert.deepEqual(
+          (updated.data as { id: number; sort: number }[]).sort((a, b) => a.id - b.id),
+          [
+            { id: 100, sort: 9 },
+            { id: 101, sort: 9 },
+          ],
+        );
+        // A single-object request that meets two rows fails, and nothing of the write stays.
+        const tooMany = await admin.from('cards').update({ sort: 1 }).eq('board_id', 3).select().single();
+        assert.equal(tooMany.error?.code, 'PGRST116');
+        assert.equal(await count('board_id = 3 and sort = 9'), 2);
+
+        const minimal = await admin.from('cards').delete().eq('board_id', 3);
+        assert.equal(minimal.status, 204);
+        assert.equal(await count('board_id = 3'), 0);
+      });
+
+      test('row-level security decides what a user may write', async () => {
+        const mine = await owner
+          .from('cards')
+          .insert({ id: 200, board_id: 4, label: 'mine', sort: 2 })
+          .select('id');
+        assert.deepEqual(mine.data, [{ id: 200 }]);
+        const foreign = await owner
+          .from('cards')
+          .insert({ id: 201, board_id: 1, label: 'not mine', sort: 3 });
+        assert.equal(foreign.status, 403);
+        assert.equal(foreign.error?.code, '42501');
+        const asAnon = await anon.from('cards').insert({ id: 202, board_id: 4, label: 'anon', sort: 3 });
+        assert.equal(asAnon.status, 401);
+        const stranger = await signIn(stack);
+        const changed = await stranger.from('cards').update({ label: 'taken over' }).eq('id', 200).select();
+        assert.deepEqual(changed.data, []);
+        assert.equal(await count(`id = 200 and label = 'mine'`), 1);
+      });
+
+      test('payload keys are columns of the table, never SQL', async () => {
+        const admin = client(stack, stack.serviceRoleKey);
+        const before = await count('true');
+        const result = await admin.from('cards').insert({
+          id: 300,
+          board_id: 1,
+          label: 'x',
+          'sort) values (1,1,1,1); delete from public.cards; --': 1,
+        } as never);
+        assert.equal(result.error?.code, 'PGRST204');
+        const patched = await admin
+          .from('cards')
+          .update({ 'label = null --': 'x' } as never)
+          .eq('id', 10);
+        assert.equal(patched.error?.code, 'PGRST204');
+        assert.equal(await count('true'), before);
+      });
+    });
   });
 }
 

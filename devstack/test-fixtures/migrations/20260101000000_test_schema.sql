@@ -77,3 +77,9 @@ insert into public.cards (id, board_id, label, sort) values
   (11, 1, 'g-first', 1),
   (12, 2, 'a-only', 1);
 insert into public.secrets values (1, 'classified');
+
+-- Writes: users may add cards to their own boards only; the service role may do anything.
+create policy cards_insert on public.cards for insert to authenticated
+  with check (exists (select 1 from public.boards b where b.id = board_id and b.owner = auth.uid()));
+create policy cards_update on public.cards for update to authenticated
+  using (exists (select 1 from public.boards b where b.id = board_id and b.owner = auth.uid()));
