@@ -94,6 +94,23 @@ for (const database of testDatabases()) {
       }
     });
 
+    test('product pictures keep their order: the first is the default', async () => {
+      await backend.stack.sql(
+        `insert into public.products (id, sort, name_de, name_en, currency, price_cents, images)
+         values ('order-probe', 99, 'P', 'P', 'EUR', 100, '{"white": "/w.png", "black": "/b.png"}')`,
+      );
+      try {
+        const { data } = await backend.anon
+          .from('products')
+          .select('images')
+          .eq('id', 'order-probe')
+          .single();
+        assert.deepEqual(Object.keys(data!.images), ['white', 'black']);
+      } finally {
+        await backend.stack.sql(`delete from public.products where id = 'order-probe'`);
+      }
+    });
+
     test('orders: the buyer reads their own, nobody else does', async () => {
       const own = await buyer.client
         .from('orders')
