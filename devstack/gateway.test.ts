@@ -89,6 +89,19 @@ describe('gateway', () => {
       assert.deepEqual(await error.context.json(), { error: 'invalid_shipping', detail: ['zip'] });
     });
 
+    test('two stacks in one process each give their functions their own environment', async () => {
+      const other = await startFixtureStack('memory', { functionEnv: { ECHO_EXTRA: 'other' } });
+      try {
+        const [mine, theirs] = await Promise.all(
+          [stack, other].map(async (s) => (await client(s).functions.invoke('echo', { body: {} })).data),
+        );
+        assert.deepEqual([mine.url, mine.extra], [stack.url, 'from-options']);
+        assert.deepEqual([theirs.url, theirs.extra], [other.url, 'other']);
+      } finally {
+        await other.stop();
+      }
+    });
+
     test('a function sees the caller through the auth service', async () => {
       const supabase = await signIn(stack);
       const email = (await supabase.auth.getUser()).data.user!.email;

@@ -1,6 +1,6 @@
-// The subset of PostgREST that the app and the edge functions use: database functions called by name
-// and table reads with embedded rows, filters, ordering and the single-object mode. Every identifier of
-// a request is looked up in the catalogue and quoted; every value is a bound parameter.
+// The subset of PostgREST that the app and the edge functions use: database functions called by name,
+// table reads with embedded rows, filters, ordering and the single-object mode, and plain table writes.
+// Every identifier of a request is looked up in the catalogue and quoted; every value is a bound parameter.
 import { Hono, type Context } from 'hono';
 import { quoteIdent, type Queryable } from './db.ts';
 import { asRole, isApiRole, type RequestIdentity, type StackContext } from './context.ts';
