@@ -38,8 +38,22 @@ function client(stack: Devstack): SupabaseClient {
   return createClient(stack.url, stack.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
 }
 
+// Test files start their stacks in parallel on one PostgreSQL server; the platform script alters the
+// cluster-wide API roles, and two such changes at the same moment fail with this error. Trying again is safe.
+async function startStack(database: 'memory' | 'postgres'): Promise<Devstack> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startDevstack({ port: 0, sitePort: 0, database, quiet: true });
+    } catch (error) {
+      if (attempt >= 5 || !/tuple concurrently (updated|deleted)/.test(String((error as Error)?.message)))
+        throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50 + Math.random() * 200));
+    }
+  }
+}
+
 export async function startBackend(database: 'memory' | 'postgres'): Promise<Backend> {
-  const stack = await startDevstack({ port: 0, sitePort: 0, database, quiet: true });
+  const stack = await startStack(database);
   const run = `${process.pid}-${Date.now().toString(36)}`;
   return {
     stack,
