@@ -39,6 +39,10 @@ export function MoodTile({ emoji, selected, size, onPress, disabled = false }: M
       accessibilityRole="radio"
       accessibilityLabel={name}
       accessibilityState={{ selected, checked: selected, disabled }}
+      // The web build reads states from aria props only.
+      aria-checked={selected}
+      aria-selected={selected}
+      aria-disabled={disabled}
       style={[styles.tile, { width: size }, selected && styles.selected]}
     >
       <Animated.View style={popStyle}>

@@ -51,6 +51,7 @@ export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarP
               accessibilityRole="tab"
               accessibilityLabel={title}
               accessibilityState={{ selected }}
+              aria-selected={selected}
               testID={`tab-${route.name}`}
               style={styles.tab}
             >

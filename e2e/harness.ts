@@ -1,0 +1,125 @@
+// One browser-test run: a local stack with a fresh in-memory database, the web build exported once with that
+// stack's settings, a loopback server for it and one Chromium shared by every journey.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
+
+import { startDevstack, type Devstack } from '../devstack/index.ts';
+import { exportWebBuild, repoRoot } from './build.ts';
+import { findChromium } from './chromium.ts';
+import { serveStatic, type StaticSite } from './serve.ts';
+
+export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
+
+/** A phone-sized window: the app is laid out for phones, and the screenshots should look like one. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: false,
+  hasTouch: false,
+  locale: 'en-US',
+  timezoneId: 'Europe/Vienna',
+};
+
+export interface E2e {
+  stack: Devstack;
+  appUrl: string;
+  browser: Browser;
+  /** A fresh browser profile (own storage, so its own session) opened at the app. */
+  open(options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>;
+  stop(): Promise<void>;
+}
+
+export async function startE2e(): Promise<E2e> {
+  // Checked first so that a machine without Chromium fails at once, with the reason.
+  const executablePath = findChromium();
+  const cleanups: (() => Promise<void> | void)[] = [];
+  const stop = async () => {
+    for (const cleanup of cleanups.reverse()) {
+      try {
+        await cleanup();
+      } catch (error) {
+        console.error('e2e cleanup failed:', error);
+      }
+    }
+  };
+  try {
+    // The stack's address is baked into the build, so the stack has to be up before the export.
+    const stack = await startDevstack({ port: 0, sitePort: 0, database: 'memory', quiet: true });
+    cleanups.push(() => stack.stop());
+
+    const buildDir = mkdtempSync(join(tmpdir(), 'moodloom-web-'));
+    cleanups.push(() => rmSync(buildDir, { recursive: true, force: true }));
+    await exportWebBuild(
+      {
+        supabaseUrl: stack.url,
+        supabaseKey: stack.anonKey,
+        siteUrl: stack.siteUrl,
+        arUrl: `${stack.siteUrl}/ar/`,
+      },
+      buildDir,
+    );
+    const site: StaticSite = await serveStatic(buildDir);
+    cleanups.push(() => site.stop());
+
+    const browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    cleanups.push(() => browser.close());
+    mkdirSync(artifactsDir, { recursive: true });
+
+    return {
+      stack,
+      appUrl: site.url,
+      browser,
+      async open(options) {
+        const context = await browser.newContext({ ...PHONE, ...options });
+        context.setDefaultTimeout(15_000);
+        const page = await context.newPage();
+        watchConsole(page);
+        await page.goto(site.url);
+        return { context, page };
+      },
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+/** Uncaught page errors are printed, so a failing journey shows what broke inside the app. */
+export function watchConsole(page: Page): void {
+  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') console.error(`[console] ${message.text()}`);
+  });
+  page.on('response', (response) => {
+    if (response.status() >= 400)
+      console.error(`[http ${response.status()}] ${response.request().method()} ${response.url()}`);
+  });
+}
+
+/** Saves a screenshot of the window under e2e/artifacts/<journey>/. */
+export async function shot(page: Page, journey: string, name: string): Promise<void> {
+  // Entrance animations run up to 710 ms; the picture should show where they end.
+  await page.waitForTimeout(750);
+  const dir = join(artifactsDir, journey);
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`), fullPage: false });
+}

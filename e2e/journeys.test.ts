@@ -1,0 +1,50 @@
+// The browser journeys: one local stack and one web export for the whole run, a fresh browser profile and
+// fresh users for each journey.
+import { after, before, test } from 'node:test';
+
+import { startE2e, type E2e } from './harness.ts';
+import { activityAndTabsJourney } from './journeys/activity-and-tabs.ts';
+import { germanJourney } from './journeys/german.ts';
+import { newUserJourney } from './journeys/new-user.ts';
+import { providerJourney } from './journeys/provider.ts';
+
+let e2e: E2e | undefined;
+
+before(
+  async () => {
+    e2e = await startE2e();
+  },
+  { timeout: 300_000 },
+);
+
+after(async () => {
+  await e2e?.stop();
+});
+
+const run = (journey: (e2e: E2e) => Promise<void>) => () => {
+  if (!e2e) throw new Error('the browser-test stack did not start');
+  return journey(e2e);
+};
+
+const JOURNEY_TIMEOUT = 120_000;
+
+test(
+  'a new user signs in with the e-mailed code, onboards and lands on home',
+  { timeout: JOURNEY_TIMEOUT },
+  run(newUserJourney),
+);
+test(
+  'tabs switch, the scan tab hides the bar, another user’s scan and request show on refocus',
+  { timeout: JOURNEY_TIMEOUT },
+  run(activityAndTabsJourney),
+);
+test(
+  'a German browser sees German texts from sign-in to home',
+  { timeout: JOURNEY_TIMEOUT },
+  run(germanJourney),
+);
+test(
+  'provider sign-in with the local test provider lands in onboarding',
+  { timeout: JOURNEY_TIMEOUT },
+  run(providerJourney),
+);

@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict';
+
+import { freshEmail, freshUsername, signInByEmail, visible } from '../app.ts';
+import { shot, type E2e } from '../harness.ts';
+
+const J = 'german';
+
+/** A browser whose first language is German gets the German texts from sign-in to home. */
+export async function germanJourney({ stack, open }: E2e): Promise<void> {
+  const email = freshEmail('dora');
+  const { context, page } = await open({ locale: 'de-AT' });
+  try {
+    await visible(page.getByText('Wie lautet deine E-Mail?'));
+    await shot(page, J, '01-sign-in');
+    await signInByEmail(page, stack, email, {
+      emailLabel: 'E-Mail',
+      sendCode: 'Code schicken',
+      codeLabel: 'Anmeldecode',
+    });
+
+    await visible(page.getByText('Wie sollen dich die Leute nennen?'));
+    const username = freshUsername('dora');
+    await page.getByLabel('Username', { exact: true }).fill(username);
+    await page.getByRole('button', { name: 'Weiter' }).click();
+    await visible(page.getByText('Und dein Anzeigename?'));
+    await page.getByRole('button', { name: 'Überspringen' }).click();
+    await visible(page.getByText('Wähl deinen ersten Mood'));
+    await shot(page, J, '02-mood');
+    await page.getByRole('button', { name: 'Weiter' }).click();
+    for (const [index, title] of ['Scanne Leute', 'Sammle Punkte', 'Schalte Emojis frei'].entries()) {
+      await visible(page.getByText(title, { exact: true }));
+      await page.getByRole('button', { name: index < 2 ? 'Weiter' : 'Let’s go' }).click();
+    }
+
+    // Without a display name the greeting names the user by username.
+    const greeting = await visible(page.getByText(new RegExp(`, @${username} 👋$`)));
+    assert.match((await greeting.textContent()) ?? '', /^(Guten Morgen|Hey|Guten Abend|Noch wach), /);
+    await visible(page.getByText('Deine Stats'));
+    await visible(page.getByRole('tab', { name: 'Sammlung' }));
+    await visible(page.getByLabel('Leute getroffen: 0', { exact: true }));
+    await shot(page, J, '03-home');
+    const empty = page.getByText('Noch nichts los. Scann deinen ersten Code!');
+    await empty.scrollIntoViewIfNeeded();
+    await visible(empty);
+    await shot(page, J, '04-home-activity');
+  } finally {
+    await context.close();
+  }
+}

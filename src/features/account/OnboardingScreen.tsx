@@ -1,0 +1,163 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, { FadeInRight, FadeOutLeft } from 'react-native-reanimated';
+
+import { setUsername, updateProfile, type CollectionEntry, type MeRecord } from '@/backend';
+import { useAuth } from '@/backend/auth';
+import { queryKeys, reportApiError, useCollection, useMe, useSetMood } from '@/backend/query';
+import { useI18n } from '@/i18n';
+import { Button, haptics, ProgressBar, Screen, space } from '@/ui';
+
+import { INTRO_SLIDES, onboardingProgress, type OnboardingStep } from './onboarding-steps';
+import { IntroSlide, MoodStep, NameStep, UsernameStep } from './OnboardingSteps';
+import { validateUsername } from './username';
+
+export function OnboardingScreen() {
+  const { t } = useI18n();
+  const cache = useQueryClient();
+  const { finishOnboarding } = useAuth();
+  const me = useMe();
+  const collection = useCollection();
+  const setMood = useSetMood();
+  // Decided once: a user who already has a name (a restart mid-way) goes on with the display name.
+  const [step, setStep] = useState<OnboardingStep>(() =>
+    cache.getQueryData<MeRecord>(queryKeys.me)?.username ? 'name' : 'username',
+  );
+  const [username, setUsernameValue] = useState('');
+  const [serverError, setServerError] = useState<string | null>(null);
+  const [displayName, setDisplayName] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [slide, setSlide] = useState(0);
+  const [chosenMood, setChosenMood] = useState<string | null>(null);
+
+  const claimUsername = async () => {
+    if (busy) return;
+    const problem = validateUsername(username);
+    if (problem) {
+      setServerError(problem);
+      haptics.warning();
+      return;
+    }
+    setBusy(true);
+    try {
+      const result = await setUsername(username);
+      if (result.ok) {
+        cache.setQueryData<MeRecord>(queryKeys.me, (cached) =>
+          cached ? { ...cached, username: result.username ?? cached.username } : undefined,
+        );
+        haptics.success();
+        setStep('name');
+      } else {
+        setServerError(result.error ?? null);
+        haptics.warning();
+      }
+    } catch (error) {
+      reportApiError(error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const saveName = async () => {
+    if (busy) return;
+    const name = displayName.trim();
+    if (name) {
+      setBusy(true);
+      try {
+        cache.setQueryData<MeRecord>(queryKeys.me, await updateProfile({ displayName: name }));
+      } catch {
+        // The display name is optional; a failed save must not hold the user up.
+      } finally {
+        setBusy(false);
+      }
+    }
+    setStep('mood');
+  };
+
+  const chooseMood = (entry: CollectionEntry) => {
+    haptics.medium();
+    setChosenMood(entry.id);
+    setMood.mutate(entry.id);
+  };
+
+  const nextSlide = () => {
+    if (slide < INTRO_SLIDES.length - 1) {
+      haptics.tap();
+      setSlide(slide + 1);
+    } else {
+      haptics.success();
+      finishOnboarding();
+    }
+  };
+
+  const footer = {
+    username: (
+      <Button
+        label={t('common.continue')}
+        fullWidth
+        loading={busy}
+        disabled={username === ''}
+        onPress={() => void claimUsername()}
+      />
+    ),
+    name: <Button label={t('common.continue')} fullWidth loading={busy} onPress={() => void saveName()} />,
+    mood: <Button label={t('common.continue')} fullWidth onPress={() => setStep('intro')} />,
+    intro:
+      slide < INTRO_SLIDES.length - 1 ? (
+        <Button label={t('common.continue')} fullWidth onPress={nextSlide} />
+      ) : (
+        <Button label={t('onb.start')} icon="zap" fullWidth onPress={nextSlide} />
+      ),
+  }[step];
+
+  return (
+    <Screen
+      keyboard
+      header={
+        <View style={styles.progress}>
+          <ProgressBar value={onboardingProgress(step, slide)} height={4} />
+        </View>
+      }
+      footer={footer}
+    >
+      <Animated.View
+        key={step === 'intro' ? `intro-${slide}` : step}
+        entering={FadeInRight}
+        exiting={FadeOutLeft}
+      >
+        {step === 'username' ? (
+          <UsernameStep
+            value={username}
+            serverError={serverError}
+            onChange={(value) => {
+              setUsernameValue(value);
+              setServerError(null);
+            }}
+            onSubmit={() => void claimUsername()}
+          />
+        ) : step === 'name' ? (
+          <NameStep
+            value={displayName}
+            onChange={setDisplayName}
+            onSubmit={() => void saveName()}
+            onSkip={() => setStep('mood')}
+          />
+        ) : step === 'mood' ? (
+          <MoodStep
+            entries={collection.data}
+            loading={collection.isPending}
+            selectedId={chosenMood ?? me.data?.emoji.id ?? null}
+            onSelect={chooseMood}
+          />
+        ) : (
+          <IntroSlide slide={slide} />
+        )}
+      </Animated.View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  progress: { paddingHorizontal: space.lg, paddingVertical: space.md },
+});

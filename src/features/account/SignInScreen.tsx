@@ -1,0 +1,83 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import * as WebBrowser from 'expo-web-browser';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Animated, { FadeInDown, FadeInRight, FadeOutLeft } from 'react-native-reanimated';
+
+import { PRIVACY_URL } from '@/backend';
+import { signInWithProvider, useOAuthProviders } from '@/backend/auth';
+import { useI18n } from '@/i18n';
+import { colors, haptics, Logo, LogoMark, Screen, space, Text, toast } from '@/ui';
+
+import type { Provider } from './ProviderButtons';
+import { CodeStep, EmailStep } from './SignInSteps';
+import { useEmailSignIn } from './useEmailSignIn';
+
+// The violet glow behind the brand block fades into the background colour.
+const GLOW = ['rgba(124,92,255,0.35)', 'rgba(11,11,12,0)'] as const;
+const GLOW_HEIGHT = 420;
+
+export function SignInScreen() {
+  const { t } = useI18n();
+  const flow = useEmailSignIn();
+  const providers = useOAuthProviders();
+  const [pendingProvider, setPendingProvider] = useState<Provider | null>(null);
+
+  const signInWith = async (provider: Provider) => {
+    if (pendingProvider) return;
+    setPendingProvider(provider);
+    try {
+      if ((await signInWithProvider(provider)) === 'signed_in') haptics.success();
+    } catch {
+      haptics.error();
+      toast.error(t('auth.oauthFailed'));
+    } finally {
+      setPendingProvider(null);
+    }
+  };
+
+  return (
+    <View style={styles.root}>
+      <LinearGradient
+        colors={GLOW}
+        start={{ x: 0.2, y: 0 }}
+        end={{ x: 0.6, y: 1 }}
+        style={styles.glow}
+        pointerEvents="none"
+      />
+      <Screen keyboard transparent contentStyle={styles.content}>
+        <Animated.View entering={FadeInDown.duration(500)} style={styles.brand}>
+          <LogoMark size={64} color={colors.accent} />
+          <Logo width={220} />
+          <Text tone="muted" align="center">
+            {t('auth.tagline')}
+          </Text>
+        </Animated.View>
+        <Animated.View key={flow.step} entering={FadeInRight} exiting={FadeOutLeft}>
+          {flow.step === 'email' ? (
+            <EmailStep
+              flow={flow}
+              providers={providers.data ?? []}
+              pendingProvider={pendingProvider}
+              onProvider={(provider) => void signInWith(provider)}
+            />
+          ) : (
+            <CodeStep flow={flow} />
+          )}
+        </Animated.View>
+        <Pressable accessibilityRole="link" onPress={() => void WebBrowser.openBrowserAsync(PRIVACY_URL)}>
+          <Text variant="small" tone="faint" align="center">
+            {t('auth.legal')}
+          </Text>
+        </Pressable>
+      </Screen>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.bg },
+  glow: { position: 'absolute', top: 0, left: 0, right: 0, height: GLOW_HEIGHT },
+  content: { flexGrow: 1, justifyContent: 'center', gap: space.xxl, paddingTop: space.xxl },
+  brand: { alignItems: 'center', gap: space.md },
+});
