@@ -100,6 +100,20 @@ for (const database of testDatabases()) {
         assert.deepEqual(await owner.rpc('members_only'), ok('welcome'));
       });
 
+      test(
+        'on PostgreSQL requests run at the same time, each in its own transaction',
+        { skip: database !== 'postgres' },
+        async () => {
+          const [a, b] = await Promise.all([
+            anon.rpc('meet_peer', { p_me: 1, p_peer: 2 }),
+            anon.rpc('meet_peer', { p_me: 2, p_peer: 1 }),
+          ]);
+          // The first to see the other returns and lets go; serialised requests would never see each other.
+          assert.equal(a.error ?? b.error, null);
+          assert.ok(a.data || b.data);
+        },
+      );
+
       test('a raise with SQLSTATE 28000 reaches the client as that code', async () => {
         await stack.sql(`grant execute on function public.members_only() to anon`);
         try {

@@ -83,3 +83,19 @@ create policy cards_insert on public.cards for insert to authenticated
   with check (exists (select 1 from public.boards b where b.id = board_id and b.owner = auth.uid()));
 create policy cards_update on public.cards for update to authenticated
   using (exists (select 1 from public.boards b where b.id = board_id and b.owner = auth.uid()));
+
+-- True when another request holds the peer's lock while this one holds its own: only requests that
+-- really run at the same time can see that.
+create function public.meet_peer(p_me integer, p_peer integer) returns boolean
+language plpgsql
+as $$
+begin
+  perform pg_advisory_xact_lock(424242, p_me);
+  for i in 1..100 loop
+    if exists (select 1 from pg_locks where locktype = 'advisory' and classid = 424242 and objid = p_peer and granted) then
+      return true;
+    end if;
+    perform pg_sleep(0.05);
+  end loop;
+  return false;
+end $$;
