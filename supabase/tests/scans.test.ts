@@ -271,6 +271,24 @@ for (const database of testDatabases()) {
       assert.equal(await pointsOf(a.id), 0);
     });
 
+    test('week points start again on Monday 00:00 in Vienna', async () => {
+      const { a, b, c } = await people();
+      // Sunday 15 March 2026, 23:30 in Vienna (CET)
+      await backend.setClock('2026-03-15T22:30:00Z');
+      await rpc(a.client, 'scan_code', { p_code: b.code });
+      assert.equal((await rpc(a.client, 'get_me')).week_points, 3);
+      // Monday 16 March, 00:30 in Vienna
+      await backend.setClock('2026-03-15T23:30:00Z');
+      assert.equal((await rpc(a.client, 'get_me')).week_points, 0);
+      await rpc(a.client, 'scan_code', { p_code: c.code });
+      const me = await rpc(a.client, 'get_me');
+      assert.deepEqual([me.points, me.week_points], [6, 3]);
+      const weekly = await rpc(a.client, 'leaderboard', { p_scope: 'weekly', p_limit: 100 });
+      assert.deepEqual(weekly.me, { rank: weekly.me.rank, score: 3 });
+      assert.equal((await rpc(b.client, 'get_me')).week_points, 0);
+      assert.equal((await rpc(c.client, 'get_me')).week_points, 1);
+    });
+
     describe('daily cap on the Vienna calendar day', () => {
       // 23:10 UTC on 10 March is 00:10 on 11 March in Vienna (CET).
       const now = at('2026-03-10T23:10:00Z');
