@@ -51,6 +51,12 @@ describe('gateway', () => {
       assert.ok('message' in body && 'details' in body && 'hint' in body, label);
       assert.match(response.headers.get('www-authenticate') ?? '', /^Bearer/, label);
     }
+    // No Authorization header at all is the anon role, as PostgREST has it.
+    const none = await fetch(`${stack.url}/rest/v1/rpc/whoami`, {
+      method: 'POST',
+      headers: { apikey: stack.anonKey },
+    });
+    assert.deepEqual(await none.json(), { uid: null, role: 'anon', email: null });
     const expired = await fetch(`${stack.url}/rest/v1/boards`, {
       headers: {
         apikey: stack.anonKey,
