@@ -221,14 +221,13 @@ for (const database of testDatabases()) {
          where d.defaclnamespace = 'public'::regnamespace and pg_get_userbyid(a.grantee) in ('anon', 'authenticated')`,
       );
       assert.deepEqual(openDefaults, []);
-      // every foreign key has an index that starts with its columns (deletes cascade without table scans)
+      // every foreign key has an index on exactly its columns (deletes cascade without table scans)
       const unindexed = await backend.stack.sql<{ name: string }>(
         `select c.conrelid::regclass::text || ' ' || c.conname as name from pg_constraint c
          where c.contype = 'f' and c.connamespace in ('public'::regnamespace, 'private'::regnamespace)
            and not exists (
-             select 1 from pg_index i where i.indrelid = c.conrelid
-               and (i.indkey::int2[])[0:array_length(c.conkey, 1) - 1] @> c.conkey
-               and (i.indkey::int2[])[0:array_length(c.conkey, 1) - 1] <@ c.conkey)`,
+             select 1 from pg_index i
+             where i.indrelid = c.conrelid and string_to_array(i.indkey::text, ' ')::smallint[] = c.conkey)`,
       );
       assert.deepEqual(unindexed, []);
     });
