@@ -230,6 +230,12 @@ for (const database of testDatabases()) {
              where i.indrelid = c.conrelid and string_to_array(i.indkey::text, ' ')::smallint[] = c.conkey)`,
       );
       assert.deepEqual(unindexed, []);
+      const duplicateIndexes = await backend.stack.sql(
+        `select tablename, array_agg(indexname) as names from pg_indexes
+         where schemaname in ('public', 'private')
+         group by schemaname, tablename, replace(indexdef, indexname, '') having count(*) > 1`,
+      );
+      assert.deepEqual(duplicateIndexes, []);
     });
 
     test('helpers and constants are out of reach of clients', async () => {
