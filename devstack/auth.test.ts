@@ -56,6 +56,55 @@ for (const database of testDatabases()) {
       assert.equal(again.error?.code, 'otp_expired');
     });
 
+    test('the e-mailed link signs in once, returning a PKCE code to the app', async () => {
+      const email = freshEmail('link');
+      const supabase = createClient(stack.url, stack.anonKey, {
+        auth: { flowType: 'pkce', persistSession: false, autoRefreshToken: false },
+      });
+      await supabase.auth.signInWithOtp({ email, options: { emailRedirectTo: 'moodloom://auth-callback' } });
+      const mail = await (
+        await fetch(`${stack.url}/__dev/mailbox?email=${encodeURIComponent(email)}`)
+      ).json();
+      const { link, code: mailedCode } = mail.messages[0];
+      const opened = await fetch(link, { redirect: 'manual' });
+      assert.equal(opened.status, 302);
+      const back = new URL(opened.headers.get('location')!);
+      assert.equal(back.protocol, 'moodloom:');
+      const { data, error } = await supabase.auth.exchangeCodeForSession(back.searchParams.get('code')!);
+      assert.equal(error, null);
+      assert.equal(data.user?.email, email);
+
+      // The link and the code beside it are one: both are spent now.
+      const again = await fetch(link, { redirect: 'manual' });
+      assert.match(again.headers.get('location') ?? '', /error_code=otp_expired/);
+      const code = await client(stack).auth.verifyOtp({ email, token: mailedCode, type: 'email' });
+      assert.equal(code.error?.code, 'otp_expired');
+    });
+
+    test('a link token passed on by the app gives a session; a foreign link target is refused', async () => {
+      const email = freshEmail('hash');
+      const supabase = client(stack);
+      await supabase.auth.signInWithOtp({ email });
+      const [message] = (
+        await (await fetch(`${stack.url}/__dev/mailbox?email=${encodeURIComponent(email)}`)).json()
+      ).messages;
+      const tokenHash = new URL(message.link).searchParams.get('token')!;
+      const { data, error } = await supabase.auth.verifyOtp({ token_hash: tokenHash, type: 'email' });
+      assert.equal(error, null);
+      assert.equal(data.user?.email, email);
+      assert.equal(
+        (await supabase.auth.verifyOtp({ token_hash: tokenHash, type: 'email' })).error?.code,
+        'otp_expired',
+      );
+
+      const foreign = await client(stack).auth.signInWithOtp({
+        email: freshEmail('foreign'),
+        options: { emailRedirectTo: 'https://evil.example/callback' },
+      });
+      assert.equal(foreign.error?.status, 400);
+      assert.equal(foreign.error?.code, 'validation_failed');
+    });
+
     test('a wrong code and an expired code answer otp_expired', async () => {
       const email = freshEmail('wrong');
       const supabase = client(stack);

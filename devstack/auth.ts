@@ -206,9 +206,7 @@ export function authRoutes(ctx: StackContext): Hono {
 
   app.get(
     '/verify',
-    route(async () => {
-      throw notImplemented('e-mail links (GET /verify): the local stack sends codes only; use verifyOtp');
-    }),
+    route((c) => verifyLink(c, ctx)),
   );
   app.all(
     '*',
@@ -575,12 +573,13 @@ async function sendCode(c: Context, ctx: StackContext): Promise<Response> {
   if (redirectTo && !isAllowedRedirect(redirectTo)) {
     throw new AuthError(400, 'validation_failed', 'redirect_to is not an allowed redirect URL');
   }
-  pkceParams(
+  const pkce = pkceParams(
     (body.code_challenge as string) || undefined,
     (body.code_challenge_method as string) || undefined,
   );
   const metadata = body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? body.data : {};
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const linkToken = randomBytes(24).toString('base64url');
 
   await ctx.db.transaction(async (tx) => {
     // One address at a time, so a double tap on "send" neither creates two users nor sends two codes.
@@ -628,22 +627,36 @@ async function sendCode(c: Context, ctx: StackContext): Promise<Response> {
       );
     }
     await tx.query(
-      `insert into auth.one_time_tokens (user_id, token_hash, sent_at, expires_at, failed_attempts)
-       values ($1, $2, now(), now() + make_interval(mins => $3), 0)
+      `insert into auth.one_time_tokens (user_id, token_hash, sent_at, expires_at, failed_attempts, link_hash,
+                                         redirect_to, code_challenge, code_challenge_method)
+       values ($1, $2, now(), now() + make_interval(mins => $3), 0, $4, $5, $6, $7)
        on conflict (user_id) do update set token_hash = excluded.token_hash, sent_at = excluded.sent_at,
-         expires_at = excluded.expires_at, failed_attempts = 0`,
-      [userId, sha256(`${userId}:${code}`), OTP_VALID_MINUTES],
+         expires_at = excluded.expires_at, failed_attempts = 0, link_hash = excluded.link_hash,
+         redirect_to = excluded.redirect_to, code_challenge = excluded.code_challenge,
+         code_challenge_method = excluded.code_challenge_method`,
+      [
+        userId,
+        sha256(`${userId}:${code}`),
+        OTP_VALID_MINUTES,
+        sha256(linkToken),
+        redirectTo ?? null,
+        pkce.challenge,
+        pkce.method,
+      ],
     );
     await tx.query(`update auth.users set confirmation_sent_at = now() where id = $1`, [userId]);
   });
-  ctx.mailbox.deliver(email, code);
+  const link = new URL(`${ctx.url}/auth/v1/verify`);
+  link.searchParams.set('token', linkToken);
+  link.searchParams.set('type', 'magiclink');
+  if (redirectTo) link.searchParams.set('redirect_to', redirectTo);
+  ctx.mailbox.deliver(email, code, link.toString());
   return json(c, 200, {});
 }
 
 async function verifyCode(c: Context, ctx: StackContext): Promise<Response> {
   const body = await readJson(c);
   const type = String(body.type ?? '');
-  if (body.token_hash !== undefined) throw notImplemented('verifying a token_hash (e-mail links)');
   if (body.phone !== undefined) throw notImplemented('phone sign-in');
   if (!['email', 'magiclink', 'signup'].includes(type)) {
     if (['recovery', 'invite', 'email_change', 'sms', 'phone_change'].includes(type)) {
@@ -651,11 +664,20 @@ async function verifyCode(c: Context, ctx: StackContext): Promise<Response> {
     }
     throw new AuthError(400, 'validation_failed', `Verify requires a verification type`);
   }
+  const invalid = new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
+  if (typeof body.token_hash === 'string') {
+    // The link's token, as an app that handles the link itself passes it on.
+    const outcome = await ctx.db.transaction(async (tx) => {
+      const user = await consumeLink(tx, body.token_hash as string);
+      return user ? issueSession(ctx, tx, user, 'otp') : null;
+    });
+    if (!outcome) throw invalid;
+    return json(c, 200, outcome);
+  }
   const email = String(body.email ?? '')
     .trim()
     .toLowerCase();
   const code = String(body.token ?? '').trim();
-  const invalid = new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
 
   const outcome = await ctx.db.transaction(async (tx) => {
     const [user] = await tx.query<UserRow>(`select ${USER_COLUMNS} from auth.users where lower(email) = $1`, [
@@ -677,20 +699,116 @@ async function verifyCode(c: Context, ctx: StackContext): Promise<Response> {
       );
       return null;
     }
-    await tx.query(`delete from auth.one_time_tokens where user_id = $1`, [user.id]);
-    await tx.query(
-      `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1`,
-      [user.id],
-    );
-    await tx.query(
-      `update auth.identities set identity_data = identity_data || '{"email_verified": true}'::jsonb,
-              last_sign_in_at = now() where user_id = $1 and provider = 'email'`,
-      [user.id],
-    );
+    await spendCode(tx, user.id);
     return issueSession(ctx, tx, user, 'otp');
   });
   if (!outcome) throw invalid;
   return json(c, 200, outcome);
+}
+
+/** A code and its link are one: using either spends both, and the address counts as confirmed. */
+async function spendCode(tx: Queryable, userId: string): Promise<void> {
+  await tx.query(`delete from auth.one_time_tokens where user_id = $1`, [userId]);
+  await tx.query(
+    `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1`,
+    [userId],
+  );
+  await tx.query(
+    `update auth.identities set identity_data = identity_data || '{"email_verified": true}'::jsonb,
+            last_sign_in_at = now() where user_id = $1 and provider = 'email'`,
+    [userId],
+  );
+}
+
+interface LinkUser extends UserRow {
+  link_redirect_to: string | null;
+  link_challenge: string | null;
+  link_method: 's256' | 'plain' | null;
+}
+
+/** The user of a valid, unused sign-in link, which is spent by this. */
+async function consumeLink(tx: Queryable, linkToken: string): Promise<LinkUser | null> {
+  const [row] = await tx.query<{
+    user_id: string;
+    redirect_to: string | null;
+    code_challenge: string | null;
+    code_challenge_method: 's256' | 'plain' | null;
+  }>(
+    `select user_id, redirect_to, code_challenge, code_challenge_method from auth.one_time_tokens
+      where link_hash = $1 and expires_at > now() for update`,
+    [sha256(linkToken)],
+  );
+  if (!row) return null;
+  await spendCode(tx, row.user_id);
+  const user = await loadUser(tx, row.user_id);
+  return user
+    ? {
+        ...user,
+        link_redirect_to: row.redirect_to,
+        link_challenge: row.code_challenge,
+        link_method: row.code_challenge_method,
+      }
+    : null;
+}
+
+/** GET /verify: the e-mailed link. Back to the app with a PKCE code, or with the tokens in the fragment. */
+async function verifyLink(c: Context, ctx: StackContext): Promise<Response> {
+  const type = c.req.query('type') ?? '';
+  if (!['magiclink', 'signup', 'email'].includes(type))
+    throw notImplemented(`e-mail links of type "${type}"`);
+  const asked = c.req.query('redirect_to');
+  if (asked && !isAllowedRedirect(asked)) {
+    throw new AuthError(400, 'validation_failed', 'redirect_to is not an allowed redirect URL');
+  }
+  const result = await ctx.db.transaction(async (tx) => {
+    const user = await consumeLink(tx, c.req.query('token') ?? '');
+    if (!user) return null;
+    const redirectTo = asked ?? user.link_redirect_to;
+    if (!redirectTo) return { redirectTo: null };
+    if (user.link_challenge && user.link_method) {
+      const code = randomUUID();
+      await tx.query(
+        `insert into auth.flow_state (auth_code_hash, user_id, code_challenge, code_challenge_method, provider_type, amr_method)
+         values ($1, $2, $3, $4, 'magiclink', 'otp')`,
+        [sha256(code), user.id, user.link_challenge, user.link_method],
+      );
+      return { redirectTo: withParams(redirectTo, false, { code }) };
+    }
+    const s = await issueSession(ctx, tx, user, 'otp');
+    return {
+      redirectTo: withParams(redirectTo, true, {
+        access_token: s.access_token,
+        expires_at: String(s.expires_at),
+        expires_in: String(s.expires_in),
+        refresh_token: s.refresh_token,
+        token_type: 'bearer',
+        type,
+      }),
+    };
+  });
+  if (!result) {
+    if (asked) {
+      return c.redirect(
+        withParams(asked, true, {
+          error: 'access_denied',
+          error_code: 'otp_expired',
+          error_description: 'Email link is invalid or has expired',
+        }),
+        302,
+      );
+    }
+    return c.html(linkPage('This sign-in link is invalid or has expired.'), 403);
+  }
+  if (!result.redirectTo)
+    return c.html(
+      linkPage('Signed in? Not here: this link has no page to return to. Type the code in the app instead.'),
+      400,
+    );
+  return c.redirect(result.redirectTo, 302);
+}
+
+function linkPage(message: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Sign-in link</title></head><body><p>${message}</p></body></html>`;
 }
 
 // ---------------------------------------------------------------------------------------------------

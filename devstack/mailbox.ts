@@ -2,6 +2,8 @@
 export interface MailMessage {
   email: string;
   code: string;
+  /** The sign-in link sent with the code (GET /auth/v1/verify). */
+  link: string;
   sentAt: string;
 }
 
@@ -10,12 +12,12 @@ export class Mailbox {
 
   constructor(private readonly print: (line: string) => void) {}
 
-  deliver(email: string, code: string): void {
+  deliver(email: string, code: string, link: string): void {
     const key = email.toLowerCase();
     const list = this.messages.get(key) ?? [];
-    list.push({ email: key, code, sentAt: new Date().toISOString() });
+    list.push({ email: key, code, link, sentAt: new Date().toISOString() });
     this.messages.set(key, list);
-    this.print(`[mail] sign-in code for ${key}: ${code}`);
+    this.print(`[mail] sign-in code for ${key}: ${code}  (or open ${link})`);
   }
 
   /** Messages sent to the address, oldest first. */

@@ -124,6 +124,11 @@ create table if not exists auth.one_time_tokens (
   expires_at timestamptz not null,
   failed_attempts integer not null default 0
 );
+-- The link sent beside the code: its hash, where it returns to and the PKCE challenge of the request.
+alter table auth.one_time_tokens add column if not exists link_hash text unique;
+alter table auth.one_time_tokens add column if not exists redirect_to text;
+alter table auth.one_time_tokens add column if not exists code_challenge text;
+alter table auth.one_time_tokens add column if not exists code_challenge_method text;
 
 -- Pending PKCE exchanges: one auth code each, usable once.
 create table if not exists auth.flow_state (
