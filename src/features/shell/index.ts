@@ -4,3 +4,4 @@ export { LoadingView } from './LoadingView';
 export { RootNavigator } from './RootNavigator';
 export { ScreenPlaceholder } from './ScreenPlaceholder';
 export { navigationTheme } from './navigation-theme';
+export { redirectSystemPath } from './redirect-system-path';

@@ -1,2 +1,3 @@
 export * from './catalog';
 export * from './cart';
+export { checkoutSession } from './checkout-session';

@@ -1,0 +1,1 @@
+export { normalizeCode, parseCode, qrPayload } from './code-format';
