@@ -48,6 +48,23 @@ for (const database of testDatabases()) {
   });
 }
 
+test(
+  'stacks set up at the same time on one PostgreSQL server all start',
+  { skip: !process.env.DATABASE_URL },
+  async () => {
+    // The API roles are shared by the whole server; on a fresh one, parallel setups race to create them.
+    const dir = project({ '001_first.sql': GOOD_1 });
+    const results = await Promise.allSettled(
+      Array.from({ length: 6 }, () => startDevstack(base(dir, { database: 'postgres' }))),
+    );
+    await Promise.all(results.map((r) => (r.status === 'fulfilled' ? r.value.stop() : undefined)));
+    assert.deepEqual(
+      results.map((r) => (r.status === 'rejected' ? String((r.reason as Error).message) : 'started')),
+      Array(6).fill('started'),
+    );
+  },
+);
+
 describe('a persistent database', () => {
   test('applies each migration once, seeds only when new, and keeps users across restarts', async () => {
     const dir = project({ '001_first.sql': GOOD_1, '002_second.sql': BAD_2 }, SEED);

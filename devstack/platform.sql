@@ -2,8 +2,9 @@
 -- with its users and the helpers that read the verified token, the extensions schema, and the default
 -- privileges the hosted project grants on public. Safe to run again on an existing database.
 
--- Roles are cluster-wide on a real PostgreSQL, and several databases may be set up at the same time,
--- so a role created by someone else in the meantime is not an error.
+-- Roles are cluster-wide on a real PostgreSQL, and several databases may be set up at the same time:
+-- every change to a role is made only when needed, and a concurrent change by another setup (a role
+-- created meanwhile, or "tuple concurrently updated") counts as done.
 do $$
 declare
   r text;
@@ -11,9 +12,16 @@ begin
   foreach r in array array['anon', 'authenticated', 'service_role'] loop
     if not exists (select 1 from pg_roles where rolname = r) then
       begin
-        execute format('create role %I nologin noinherit', r);
-      exception when duplicate_object or unique_violation then
-        null;
+        execute format('create role %I nologin noinherit%s', r, case when r = 'service_role' then ' bypassrls' else '' end);
+      exception
+        when duplicate_object or unique_violation or internal_error then null;
+        when insufficient_privilege then
+          -- Only a superuser may grant bypassrls; without it service_role keeps row-level security.
+          raise notice 'creating % without bypassrls: %', r, sqlerrm;
+          begin
+            execute format('create role %I nologin noinherit', r);
+          exception when duplicate_object or unique_violation or internal_error then null;
+          end;
       end;
     end if;
   end loop;
@@ -22,9 +30,13 @@ $$;
 
 do $$
 begin
-  alter role service_role bypassrls;
-exception when insufficient_privilege then
-  raise notice 'service_role keeps row-level security: the connecting user may not grant bypassrls';
+  if not (select rolbypassrls from pg_roles where rolname = 'service_role') then
+    alter role service_role bypassrls;
+  end if;
+exception
+  when internal_error then null;
+  when insufficient_privilege then
+    raise notice 'service_role keeps row-level security: the connecting user may not grant bypassrls';
 end
 $$;
 
@@ -37,7 +49,10 @@ begin
   if not (select rolsuper from pg_roles where rolname = current_user) then
     foreach r in array array['anon', 'authenticated', 'service_role'] loop
       if not pg_has_role(current_user, r, 'member') then
-        execute format('grant %I to %I', r, current_user);
+        begin
+          execute format('grant %I to %I', r, current_user);
+        exception when duplicate_object or unique_violation or internal_error then null;
+        end;
       end if;
     end loop;
   end if;
