@@ -31,6 +31,7 @@ async function runExport(settings: BuildSettings, outDir: string, cacheDir: stri
     TMPDIR: cacheDir,
     CI: '1',
     EXPO_NO_TELEMETRY: '1',
+    EXPO_NO_TYPESCRIPT_SETUP: '1',
     MOODLOOM_SUPABASE_URL: settings.supabaseUrl,
     MOODLOOM_SUPABASE_KEY: settings.supabaseKey,
     MOODLOOM_SITE_URL: settings.siteUrl,
