@@ -108,10 +108,10 @@ export function ToastHost() {
 
   return (
     <View style={[styles.overlay, { top: insets.top + space.xs }]} testID="toast-host">
-      {leaving.map((record) => (
-        <ToastView key={record.id} record={record} leaving />
+      {/* One keyed list, so the toast on screen keeps its element (and its opacity) when it starts to leave. */}
+      {[...leaving, ...(current ? [current] : [])].map((record) => (
+        <ToastView key={record.id} record={record} leaving={record !== current} />
       ))}
-      {current ? <ToastView key={current.id} record={current} leaving={false} /> : null}
     </View>
   );
 }

@@ -2,6 +2,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { toast } from '../toast';
@@ -80,6 +81,25 @@ describe('ToastHost', () => {
     expect(currentText()).toBe(second);
     advance(1);
     expect(currentText()).toBeUndefined();
+  });
+
+  it('the outgoing toast fades out from where it stood, seen beside the new one for the exit', () => {
+    renderHost();
+    const first = fresh('Before');
+    offer(first);
+    advance(1000);
+    offer(fresh('After'));
+    const leaving = screen
+      .getAllByRole('alert', { includeHiddenElements: true })
+      .filter((node) => node.props.accessibilityElementsHidden);
+    expect(leaving).toHaveLength(1);
+    expect(within(leaving[0]!).getByText(first, { includeHiddenElements: true })).toBeTruthy();
+    const opacityOf = () => (getAnimatedStyle(leaving[0]!) as { opacity: number }).opacity;
+    advance(16);
+    expect(opacityOf()).toBeGreaterThan(0.8);
+    advance(84);
+    expect(opacityOf()).toBeGreaterThan(0.1);
+    expect(opacityOf()).toBeLessThan(0.9);
   });
 
   it.each([
