@@ -123,14 +123,22 @@ export async function openPglite(dataDir?: string): Promise<Database> {
   };
 }
 
-// int8 as a number (as PGlite returns it), so test assertions read the same on both databases.
-pg.types.setTypeParser(20, (value) => {
-  const n = Number(value);
-  return Number.isSafeInteger(n) ? n : value;
-});
+// int8 as a number (as PGlite returns it), so test assertions read the same on both databases. Kept to
+// this stack's pool, so other users of pg in the process keep its defaults.
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === 20 && format !== 'binary') {
+      return (value: string) => {
+        const n = Number(value);
+        return Number.isSafeInteger(n) ? n : value;
+      };
+    }
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
 
 export async function openPostgres(connectionString: string, describe: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString, max: 30 });
+  const pool = new pg.Pool({ connectionString, max: 30, types: types as pg.CustomTypesConfig });
   // A dropped connection must not crash the stack; the next query gets a fresh one.
   pool.on('error', () => undefined);
   await pool.query('select 1');
