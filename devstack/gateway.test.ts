@@ -136,7 +136,7 @@ describe('gateway', () => {
   });
 
   test('CORS: preflight and exposed headers on every service', async () => {
-    for (const path of ['/rest/v1/rpc/whoami', '/auth/v1/otp', '/functions/v1/nope']) {
+    for (const path of ['/rest/v1/rpc/whoami', '/auth/v1/otp', '/storage/v1/object', '/functions/v1/nope']) {
       const preflight = await fetch(`${stack.url}${path}`, {
         method: 'OPTIONS',
         headers: {

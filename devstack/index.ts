@@ -228,9 +228,10 @@ function apiApp(
       `[api] ${c.req.method} ${new URL(c.req.url).pathname} ${c.res.status} (${Date.now() - started} ms)`,
     );
   });
-  app.use('/rest/*', corsMiddleware);
-  app.use('/auth/*', corsMiddleware);
-  app.use('/__dev/*', corsMiddleware);
+  // Functions answer CORS themselves, as on the hosted project; everything else gets the gateway's.
+  app.use('*', (c, next) =>
+    new URL(c.req.url).pathname.startsWith('/functions/') ? next() : corsMiddleware(c, next),
+  );
   app.use('/rest/v1/*', apiKeyGate(ctx, /^$/));
   app.use('/auth/v1/*', apiKeyGate(ctx, /^\/auth\/v1\/(authorize|callback|verify|__dev\/provider)$/));
   app.route('/rest/v1', restRoutes(ctx));
