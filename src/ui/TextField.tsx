@@ -31,42 +31,48 @@ export function TextField({
   const messageTone = error ? 'danger' : success ? 'accent' : 'muted';
 
   return (
-    <View style={styles.stack}>
-      <Text variant="caption" tone="muted" uppercase>
-        {label}
-      </Text>
-      <View testID="text-field-box" style={[styles.box, { borderColor }]}>
-        {prefix ? (
-          <Text variant="bodyStrong" tone="muted">
-            {prefix}
+    <View>
+      <View style={styles.stack}>
+        <Text variant="caption" tone="muted" uppercase>
+          {label}
+        </Text>
+        <View testID="text-field-box" style={[styles.box, { borderColor }]}>
+          {prefix ? (
+            <Text variant="bodyStrong" tone="muted">
+              {prefix}
+            </Text>
+          ) : null}
+          <TextInput
+            ref={ref}
+            {...input}
+            multiline={multiline}
+            accessibilityLabel={label}
+            placeholderTextColor={colors.textFaint}
+            selectionColor={colors.accent}
+            cursorColor={colors.accent}
+            keyboardAppearance="dark"
+            maxFontSizeMultiplier={MAX_FONT_SCALE}
+            onFocus={(event) => {
+              setFocused(true);
+              onFocus?.(event);
+            }}
+            onBlur={(event) => {
+              setFocused(false);
+              onBlur?.(event);
+            }}
+            style={[styles.input, multiline && styles.multiline]}
+          />
+        </View>
+      </View>
+      {/* The live region stays mounted while empty: a screen reader announces changes inside a
+          region it already knows, not a region that appears together with its text. */}
+      <View testID="text-field-message" accessibilityLiveRegion="polite">
+        {message ? (
+          <Text variant="small" tone={messageTone} style={styles.message}>
+            {message}
           </Text>
         ) : null}
-        <TextInput
-          ref={ref}
-          {...input}
-          multiline={multiline}
-          accessibilityLabel={label}
-          placeholderTextColor={colors.textFaint}
-          selectionColor={colors.accent}
-          cursorColor={colors.accent}
-          keyboardAppearance="dark"
-          maxFontSizeMultiplier={MAX_FONT_SCALE}
-          onFocus={(event) => {
-            setFocused(true);
-            onFocus?.(event);
-          }}
-          onBlur={(event) => {
-            setFocused(false);
-            onBlur?.(event);
-          }}
-          style={[styles.input, multiline && styles.multiline]}
-        />
       </View>
-      {message ? (
-        <Text variant="small" tone={messageTone} accessibilityLiveRegion="polite">
-          {message}
-        </Text>
-      ) : null}
     </View>
   );
 }
@@ -91,4 +97,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   multiline: { minHeight: 140 },
+  message: { marginTop: 8 },
 });

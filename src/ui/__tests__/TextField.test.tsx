@@ -1,5 +1,5 @@
 /// <reference types="jest" />
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { TextField } from '../TextField';
@@ -22,11 +22,22 @@ describe('TextField', () => {
   ])('%s', (_, props, shown, color) => {
     render(<TextField label="Username" {...props} />);
     expect(colorOf(shown)).toBe(color);
-    expect(screen.getByText(shown).props.accessibilityLiveRegion).toBe('polite');
     if ('error' in props) {
       expect(screen.queryByText(props.hint)).toBeNull();
       expect(boxBorder()).toBe(colors.danger);
     }
+  });
+
+  it('announces a message through a polite live region that is there before the message appears', () => {
+    const view = render(<TextField label="Username" />);
+    const region = screen.getByTestId('text-field-message');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(within(region).queryByText(/./)).toBeNull();
+    view.rerender(<TextField label="Username" error="Taken" />);
+    expect(screen.getByTestId('text-field-message')).toBe(region);
+    expect(within(region).getByText('Taken')).toBeOnTheScreen();
+    view.rerender(<TextField label="Username" hint="Available" success />);
+    expect(within(region).getByText('Available')).toBeOnTheScreen();
   });
 
   it('borders the box in accent while focused and tells the caller after updating', () => {
