@@ -176,12 +176,15 @@ for (const database of testDatabases()) {
       test('single object: exactly one row, else 406 PGRST116', async () => {
         const one = await anon.from('boards').select('title').eq('id', 2).single();
         assert.deepEqual(one.data, { title: 'Alpha' });
-        for (const [filter, rows] of [
-          [99, 0],
-          [null, 3],
+        for (const [ids, rows] of [
+          [[99], 0],
+          [[1, 2], 2],
         ] as const) {
-          const query = anon.from('boards').select('title');
-          const result = await (filter === null ? query : query.eq('id', filter)).single();
+          const result = await anon
+            .from('boards')
+            .select('title')
+            .in('id', [...ids])
+            .single();
           assert.equal(result.status, 406);
           assert.equal(result.error?.code, 'PGRST116');
           assert.equal(result.error?.details, `The result contains ${rows} rows`);
