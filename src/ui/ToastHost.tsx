@@ -46,9 +46,8 @@ function ToastView({ record, leaving }: { record: ToastRecord; leaving: boolean 
         accessible
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
-        // A leaving toast has been announced already.
-        importantForAccessibility={leaving ? 'no-hide-descendants' : 'auto'}
-        accessibilityElementsHidden={leaving}
+        // A leaving toast has been announced already. `aria-hidden` is the form the web build reads too.
+        aria-hidden={leaving}
         style={[styles.box, motion]}
       >
         <Icon name={kind.icon} size={18} color={kind.color} />

@@ -29,7 +29,7 @@ const offer = (text: string, kind: 'show' | 'success' | 'error' = 'show') => act
 const currentAlerts = () =>
   screen
     .queryAllByRole('alert', { includeHiddenElements: true })
-    .filter((node) => !node.props.accessibilityElementsHidden);
+    .filter((node) => !node.props['aria-hidden']);
 const currentText = () => {
   const [alert, ...others] = currentAlerts();
   expect(others).toHaveLength(0);
@@ -91,7 +91,7 @@ describe('ToastHost', () => {
     offer(fresh('After'));
     const leaving = screen
       .getAllByRole('alert', { includeHiddenElements: true })
-      .filter((node) => node.props.accessibilityElementsHidden);
+      .filter((node) => node.props['aria-hidden']);
     expect(leaving).toHaveLength(1);
     expect(within(leaving[0]!).getByText(first, { includeHiddenElements: true })).toBeTruthy();
     const opacityOf = () => (getAnimatedStyle(leaving[0]!) as { opacity: number }).opacity;
