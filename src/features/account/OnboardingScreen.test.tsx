@@ -1,0 +1,96 @@
+/// <reference types="jest" />
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import * as operations from '@/backend/operations';
+import { meRecord, smile } from '@/backend/query/test-fixtures';
+import type { MeRecord } from '@/backend';
+import { I18nProvider } from '@/i18n';
+import { haptics } from '@/ui';
+
+import { OnboardingScreen } from './OnboardingScreen';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock('@/backend/operations');
+jest.mock('@/backend/auth', () => ({ useAuth: () => ({ finishOnboarding: jest.fn() }) }));
+const ops = jest.mocked(operations);
+
+let cache: QueryClient;
+
+function renderScreen(cached?: MeRecord) {
+  cache = new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } },
+  });
+  if (cached) cache.setQueryData(['me'], cached);
+  render(
+    <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left: 0, right: 0 }}>
+      <QueryClientProvider client={cache}>
+        <I18nProvider>
+          <OnboardingScreen />
+        </I18nProvider>
+      </QueryClientProvider>
+    </SafeAreaInsetsContext.Provider>,
+  );
+}
+
+const field = () => screen.getByLabelText('Username');
+const proceed = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Continue' })));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  ops.getMe.mockResolvedValue(meRecord({ username: null, emoji: smile }));
+  ops.myCollection.mockResolvedValue([]);
+});
+
+afterEach(() => cache.clear());
+
+describe('username step', () => {
+  it('keeps only allowed characters as typed and shows a short name’s problem only on Continue', async () => {
+    const warning = jest.spyOn(haptics, 'warning');
+    renderScreen();
+    fireEvent.changeText(field(), 'Ab!');
+    expect(field().props.value).toBe('ab');
+    expect(screen.queryByText('Only a–z, 0–9, dot and underscore, 3–20 characters.')).toBeNull();
+    await proceed();
+    expect(screen.getByText('Only a–z, 0–9, dot and underscore, 3–20 characters.')).toBeOnTheScreen();
+    expect(warning).toHaveBeenCalled();
+    expect(ops.setUsername).not.toHaveBeenCalled();
+  });
+
+  it('shows the backend’s refusal and stays; an accepted name goes on to the display name', async () => {
+    ops.setUsername.mockResolvedValueOnce({ ok: false, error: 'taken' } as never);
+    renderScreen(meRecord({ username: null }));
+    fireEvent.changeText(field(), 'mia');
+    await proceed();
+    expect(ops.setUsername).toHaveBeenCalledWith('mia');
+    expect(screen.getByText('Already taken – try another one.')).toBeOnTheScreen();
+
+    ops.setUsername.mockResolvedValueOnce({ ok: true, username: 'mia_2' } as never);
+    fireEvent.changeText(field(), 'mia_2');
+    expect(screen.queryByText('Already taken – try another one.')).toBeNull();
+    await proceed();
+    expect(await screen.findByText('And your display name?')).toBeOnTheScreen();
+    expect(cache.getQueryData<MeRecord>(['me'])?.username).toBe('mia_2');
+  });
+});
+
+describe('display name step', () => {
+  it('starts there for a user who already has a username, and skips the request for an empty name', async () => {
+    renderScreen(meRecord({ username: 'mia' }));
+    expect(screen.getByText('And your display name?')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Display name'), '   ');
+    await proceed();
+    expect(ops.updateProfile).not.toHaveBeenCalled();
+    expect(await screen.findByText('Pick your first mood')).toBeOnTheScreen();
+  });
+
+  it('sends the trimmed name and moves on even when saving fails', async () => {
+    ops.updateProfile.mockRejectedValue(new Error('offline'));
+    renderScreen(meRecord({ username: 'mia' }));
+    fireEvent.changeText(screen.getByLabelText('Display name'), '  Mia M. ');
+    await proceed();
+    expect(ops.updateProfile).toHaveBeenCalledWith({ displayName: 'Mia M.' });
+    await waitFor(() => expect(screen.getByText('Pick your first mood')).toBeOnTheScreen());
+  });
+});
