@@ -92,7 +92,7 @@ export function authRoutes(ctx: StackContext): Hono {
       try {
         return await fn(c);
       } catch (error) {
-        return errorReply(c, error);
+        return errorReply(ctx, c, error);
       }
     };
 
@@ -309,14 +309,14 @@ function json(c: Context, status: number, body: unknown): Response {
   return new Response(JSON.stringify(body), { status, headers });
 }
 
-function errorReply(c: Context, error: unknown): Response {
+function errorReply(ctx: StackContext, c: Context, error: unknown): Response {
   let status = 500;
   let code = 'unexpected_failure';
   let message = 'Unexpected failure, please check the local stack output';
   if (error instanceof AuthError) {
     ({ status, code, message } = error);
   } else {
-    console.error('[auth] unexpected failure:', (error as Error)?.message ?? error);
+    ctx.warn('[auth] unexpected failure:', error);
   }
   const headers: Record<string, string> = {
     'Content-Type': 'application/json; charset=utf-8',
@@ -604,7 +604,7 @@ async function sendCode(c: Context, ctx: StackContext): Promise<Response> {
         );
       } catch (error) {
         // A failing trigger of our own schema on auth.users is the usual cause: show it to the developer.
-        console.error('[auth] creating the user failed:', (error as Error).message);
+        ctx.warn(`[auth] creating the user failed: ${(error as Error).message}`);
         throw new AuthError(500, 'unexpected_failure', 'Database error saving new user');
       }
       userId = user.id;

@@ -19,6 +19,8 @@ export interface StackContext {
   mailbox: Mailbox;
   auth: AuthSettings;
   log(line: string): void;
+  /** Failures worth a developer's eye (a failing handler, a failing trigger); silent when quiet. */
+  warn(line: string, error?: unknown): void;
 }
 
 export interface RequestIdentity {

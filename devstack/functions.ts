@@ -85,7 +85,7 @@ export function functionsRoutes(
     try {
       handler = await load(name);
     } catch (error) {
-      console.error(`[functions] ${name} failed to load:`, error);
+      ctx.warn(`[functions] ${name} failed to load:`, error);
       return cors(
         JSON.stringify({ code: 'BOOT_ERROR', message: 'Function failed to start (please check logs)' }),
         503,
@@ -103,7 +103,7 @@ export function functionsRoutes(
       if (!(response instanceof Response)) throw new Error('the handler did not return a Response');
       return response;
     } catch (error) {
-      console.error(`[functions] ${name} failed:`, error);
+      ctx.warn(`[functions] ${name} failed:`, error);
       return cors(
         JSON.stringify({
           code: 'WORKER_ERROR',

@@ -265,6 +265,10 @@ function apiApp(
 
 export async function startDevstack(options: DevstackOptions = {}): Promise<Devstack> {
   const log = options.quiet ? () => undefined : (line: string) => console.log(line);
+  const warn = options.quiet
+    ? () => undefined
+    : (line: string, error?: unknown) =>
+        error === undefined ? console.error(line) : console.error(line, error);
   const port = portSetting(options.port, process.env.MOODLOOM_DEVSTACK_PORT, 'MOODLOOM_DEVSTACK_PORT', 54321);
   const sitePort = portSetting(options.sitePort, process.env.MOODLOOM_SITE_PORT, 'MOODLOOM_SITE_PORT', 54329);
   const tokens = new Tokens(options.jwtSecret ?? process.env.MOODLOOM_JWT_SECRET ?? DEFAULT_JWT_SECRET);
@@ -296,6 +300,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     mailbox: new Mailbox(log),
     auth: { providers: providerSetting(options), disableSignup: options.disableSignup ?? false },
     log,
+    warn,
   };
 
   const servers: ServerType[] = [];

@@ -76,7 +76,7 @@ async function handle(
     const identity = await identify(ctx, c.req.header('authorization'));
     return await fn(identity);
   } catch (error) {
-    return errorResponse(error, c.req.header('authorization'));
+    return errorResponse(ctx, error, c.req.header('authorization'));
   }
 }
 
@@ -172,7 +172,7 @@ export function statusForSqlState(code: string, role: string): number {
   return byClass[code.slice(0, 2)] ?? 400;
 }
 
-function errorResponse(error: unknown, authorization: string | undefined): Response {
+function errorResponse(ctx: StackContext, error: unknown, authorization: string | undefined): Response {
   if (error instanceof RestError) {
     return json(
       error.status,
@@ -192,7 +192,7 @@ function errorResponse(error: unknown, authorization: string | undefined): Respo
       headers,
     );
   }
-  console.error('[rest] unexpected failure', error);
+  ctx.warn('[rest] unexpected failure:', error);
   return json(500, {
     code: 'DEVSTACK500',
     details: null,
