@@ -15,6 +15,7 @@ const tones: Record<IconButtonTone, { background: string; borderWidth: number; i
 };
 
 const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+const BADGE_OUTSET = 2;
 
 /** The count as the badge shows it. */
 export function badgeText(count: number): string {
@@ -67,7 +68,11 @@ export function IconButton({
       {badge !== undefined && badge !== 0 ? (
         <View
           testID="icon-button-badge"
-          style={styles.badge}
+          // Offsets count from inside the border; the badge sits 2 units outside the circle's outer edge.
+          style={[
+            styles.badge,
+            { top: -BADGE_OUTSET - look.borderWidth, right: -BADGE_OUTSET - look.borderWidth },
+          ]}
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         >
@@ -84,8 +89,6 @@ const styles = StyleSheet.create({
   circle: { alignItems: 'center', justifyContent: 'center', borderColor: colors.border },
   badge: {
     position: 'absolute',
-    top: -2,
-    right: -2,
     height: 18,
     minWidth: 18,
     paddingHorizontal: 4,

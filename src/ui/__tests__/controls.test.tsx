@@ -68,6 +68,20 @@ describe('IconButton', () => {
     else expect(hidden).toHaveTextContent(shown);
   });
 
+  it.each(['surface', 'plain'] as const)(
+    'with tone %s puts the badge 2 units outside the outer edge of the circle',
+    (tone) => {
+      render(<IconButton icon="bell" accessibilityLabel="Requests" badge={3} tone={tone} />);
+      const circle = StyleSheet.flatten(screen.getByRole('button').props.style);
+      const badge = StyleSheet.flatten(
+        screen.getByTestId('icon-button-badge', { includeHiddenElements: true }).props.style,
+      );
+      // Absolute offsets are measured from inside the parent's border.
+      expect(badge.top + circle.borderWidth).toBe(-2);
+      expect(badge.right + circle.borderWidth).toBe(-2);
+    },
+  );
+
   it('sizes its glyph to 45% of the diameter and reaches 8 units beyond the circle', () => {
     render(<IconButton icon="x" accessibilityLabel="Close" size={60} />);
     expect(screen.UNSAFE_getByProps({ name: 'x' }).props.size).toBe(27);
