@@ -367,6 +367,20 @@ for (const database of testDatabases()) {
         assert.equal(n, 20);
       });
 
+      test('two people scanning each other at the same moment are both booked, without a deadlock', async () => {
+        for (let round = 0; round < 5; round++) {
+          const { a, b } = await people();
+          await backend.setClock(START);
+          const [ab, ba] = await Promise.all([
+            rpc(a.client, 'scan_code', { p_code: b.code }),
+            rpc(b.client, 'scan_code', { p_code: a.code }),
+          ]);
+          assert.deepEqual([ab.rewarded, ba.rewarded], [true, true]);
+          // one of them came second: no first meeting for it, but the handshake
+          assert.equal((await pointsOf(a.id)) + (await pointsOf(b.id)), 3 + 2 + 1 + 1);
+        }
+      });
+
       test('simultaneous scans by many scanners of one owner book every point', async () => {
         const owner = await backend.signIn('owner');
         const scanners = await Promise.all(
