@@ -74,6 +74,8 @@ describe('variants and colours', () => {
     ['oyster', 'de', 'Oyster'],
     ['navy', 'en', 'Navy'],
     ['navy', 'de', 'Navy'],
+    ['constructor', 'en', 'Constructor'],
+    ['toString', 'de', 'ToString'],
   ] as const)('names colour %s in %s as %s', (color, locale, name) => {
     expect(colorName(color, locale)).toBe(name);
   });

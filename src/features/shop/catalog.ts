@@ -59,8 +59,8 @@ export function minPrice(product: Product): number {
 }
 
 export function colorName(color: string, locale: CatalogLocale): string {
-  const known = COLOR_NAMES[color];
-  if (known) return known[locale];
+  // Own entries only: a key such as "constructor" would otherwise find a member of every object.
+  if (Object.prototype.hasOwnProperty.call(COLOR_NAMES, color)) return COLOR_NAMES[color][locale];
   return color.charAt(0).toUpperCase() + color.slice(1);
 }
 
