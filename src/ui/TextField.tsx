@@ -1,6 +1,7 @@
 import { useState, type Ref } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
+import { useAnnounceChange } from './announce';
 import { Text } from './Text';
 import { colors, fonts, MAX_FONT_SCALE, radii, space } from './tokens';
 
@@ -29,6 +30,7 @@ export function TextField({
   const borderColor = error ? colors.danger : focused ? colors.accent : colors.borderStrong;
   const message = error ?? hint;
   const messageTone = error ? 'danger' : success ? 'accent' : 'muted';
+  useAnnounceChange(message || undefined);
 
   return (
     <View>

@@ -1,6 +1,6 @@
 /// <reference types="jest" />
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { TextField } from '../TextField';
 import { colors } from '../tokens';
@@ -38,6 +38,21 @@ describe('TextField', () => {
     expect(within(region).getByText('Taken')).toBeOnTheScreen();
     view.rerender(<TextField label="Username" hint="Available" success />);
     expect(within(region).getByText('Available')).toBeOnTheScreen();
+  });
+
+  it('on iOS, which has no live regions, announces each new message once, queued', () => {
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
+      .mockImplementation(() => undefined);
+    // React Native's jest setup already mocks this, with the calls of earlier tests in it.
+    announce.mockClear();
+    const view = render(<TextField label="Username" error="Taken" />);
+    expect(announce).not.toHaveBeenCalled();
+    view.rerender(<TextField label="Username" />);
+    view.rerender(<TextField label="Username" hint="Available" success />);
+    view.rerender(<TextField label="Username" hint="Available" success value="ada" />);
+    expect(announce.mock.calls).toEqual([['Available', { queue: true }]]);
+    announce.mockRestore();
   });
 
   it('borders the box in accent while focused and tells the caller after updating', () => {
