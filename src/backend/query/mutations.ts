@@ -26,7 +26,9 @@ export function useUpdateProfile() {
   return useMutation({
     mutationFn: (changes: ProfileChanges) => updateProfile(changes),
     onSuccess: (me) => {
-      cache.setQueryData<MeRecord>(queryKeys.me, me);
+      // Only over a cached record: an answer that arrives after a sign-out cleared the cache must not
+      // hand the previous user's record to the next one.
+      cache.setQueryData<MeRecord>(queryKeys.me, (cached) => (cached ? me : undefined));
       void cache.invalidateQueries({ queryKey: queryKeys.leaderboards });
     },
   });

@@ -172,13 +172,28 @@ describe('useSetMood', () => {
   });
 });
 
-it('useUpdateProfile stores the returned record and sends only the given changes', async () => {
-  queryClient.setQueryData(queryKeys.me, meRecord());
-  ops.updateProfile.mockResolvedValue(meRecord({ country: 'DE', points: 99 }));
-  const { result } = renderHook(() => useUpdateProfile(), { wrapper });
-  await runWrite(() => result.current.mutateAsync({ country: 'DE' }));
-  expect(ops.updateProfile).toHaveBeenCalledWith({ country: 'DE' });
-  expect(queryClient.getQueryData(queryKeys.me)).toEqual(meRecord({ country: 'DE', points: 99 }));
+describe('useUpdateProfile', () => {
+  it('stores the returned record and sends only the given changes', async () => {
+    queryClient.setQueryData(queryKeys.me, meRecord());
+    ops.updateProfile.mockResolvedValue(meRecord({ country: 'DE', points: 99 }));
+    const { result } = renderHook(() => useUpdateProfile(), { wrapper });
+    await runWrite(() => result.current.mutateAsync({ country: 'DE' }));
+    expect(ops.updateProfile).toHaveBeenCalledWith({ country: 'DE' });
+    expect(queryClient.getQueryData(queryKeys.me)).toEqual(meRecord({ country: 'DE', points: 99 }));
+  });
+
+  it('leaves the cache empty when its answer arrives after a sign-out cleared it', async () => {
+    queryClient.setQueryData(queryKeys.me, meRecord());
+    let answer!: (me: ReturnType<typeof meRecord>) => void;
+    ops.updateProfile.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { result } = renderHook(() => useUpdateProfile(), { wrapper });
+    act(() => result.current.mutate({ displayName: 'Mia M.' }));
+    await waitFor(() => expect(ops.updateProfile).toHaveBeenCalled());
+
+    act(() => queryClient.clear());
+    await runWrite(async () => answer(meRecord({ display_name: 'Mia M.' })));
+    expect(queryClient.getQueryData(queryKeys.me)).toBeUndefined();
+  });
 });
 
 it('useUserCard with an empty id never fetches and stays pending', async () => {
