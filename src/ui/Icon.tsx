@@ -14,12 +14,7 @@ export type IconProps = {
 /** One Feather glyph; decorative, so screen readers skip it. */
 export function Icon({ name, size = 22, color = colors.text }: IconProps) {
   return (
-    <Feather
-      name={name}
-      size={size}
-      color={color}
-      accessibilityElementsHidden
-      importantForAccessibility="no"
-    />
+    // `aria-hidden` hides the glyph on every platform, the web build included.
+    <Feather name={name} size={size} color={color} aria-hidden />
   );
 }

@@ -73,8 +73,7 @@ export function IconButton({
             styles.badge,
             { top: -BADGE_OUTSET - look.borderWidth, right: -BADGE_OUTSET - look.borderWidth },
           ]}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
+          aria-hidden
         >
           <Text variant="caption" style={styles.badgeLabel}>
             {badgeText(badge)}

@@ -36,7 +36,7 @@ const currentText = () => {
   if (!alert) return undefined;
   return within(alert)
     .getAllByText(/./, { includeHiddenElements: true })
-    .filter((node) => !node.props.accessibilityElementsHidden) // the icon glyph
+    .filter((node) => !node.props['aria-hidden']) // the icon glyph
     .map((node) => node.props.children)
     .join('');
 };

@@ -1,5 +1,5 @@
 /// <reference types="jest" />
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
@@ -7,6 +7,7 @@ import { Button } from '../Button';
 import { Card } from '../Card';
 import { Chip } from '../Chip';
 import { haptics } from '../haptics';
+import { Icon } from '../Icon';
 import { IconButton } from '../IconButton';
 import { SegmentedControl } from '../SegmentedControl';
 
@@ -49,6 +50,15 @@ describe('Button', () => {
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
     expect(haptics.tap).not.toHaveBeenCalled();
+  });
+});
+
+describe('Icon', () => {
+  it('is decoration the screen reader skips', () => {
+    render(<Icon name="star" />);
+    const glyph = screen.getByText(/./, { includeHiddenElements: true });
+    expect(isHiddenFromAccessibility(glyph)).toBe(true);
+    expect(glyph.props['aria-hidden']).toBe(true);
   });
 });
 
