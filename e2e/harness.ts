@@ -116,9 +116,9 @@ export function watchConsole(page: Page): void {
 }
 
 /** Saves a screenshot of the window under e2e/artifacts/<journey>/. */
-export async function shot(page: Page, journey: string, name: string): Promise<void> {
+export async function shot(page: Page, journey: string, name: string, settleMs = 750): Promise<void> {
   // Entrance animations run up to 710 ms; the picture should show where they end.
-  await page.waitForTimeout(750);
+  await page.waitForTimeout(settleMs);
   const dir = join(artifactsDir, journey);
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`), fullPage: false });

@@ -7,7 +7,8 @@ const J = 'activity-and-tabs';
 
 /**
  * A user who already has a username goes straight to home; the tab bar switches tabs and hides on the scan
- * tab; another user's scan and friend request show up when home is focused again.
+ * tab; another user's scan and friend request show up when home is focused again; the mood picker changes
+ * the mood shown on home.
  */
 export async function activityAndTabsJourney({ stack, open }: E2e): Promise<void> {
   const email = freshEmail('cleo');
@@ -59,6 +60,20 @@ export async function activityAndTabsJourney({ stack, open }: E2e): Promise<void
     await visible(page.getByText('1 friend request waiting'));
     await visible(page.getByTestId('tab-ranking-badge'));
     await shot(page, J, '05-friend-request-badge');
+
+    // The mood picker writes the new mood, confirms it and closes itself; home shows the new mood.
+    await page.getByRole('button', { name: 'Change mood', exact: true }).click();
+    const hint = page.getByText('Choose which 3D emoji appears on your code.');
+    await visible(hint);
+    const other = page.locator('[role="radio"][aria-checked="false"]').first();
+    const mood = (await other.getAttribute('aria-label')) ?? '';
+    await other.click();
+    await visible(page.getByText('Mood set!'));
+    // Taken at once: the picker closes 650 ms after the confirmation.
+    await shot(page, J, '06-mood-set', 0);
+    await hint.waitFor({ state: 'detached' });
+    await visible(page.getByRole('button', { name: `Your mood: ${mood}. Change mood` }));
+    await shot(page, J, '07-home-new-mood');
   } finally {
     await context.close();
   }

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import * as WebBrowser from 'expo-web-browser';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Animated, { FadeInDown, FadeInRight, FadeOutLeft } from 'react-native-reanimated';
+import Animated, { FadeInUp, FadeInRight, FadeOutLeft } from 'react-native-reanimated';
 
 import { PRIVACY_URL } from '@/backend';
 import { signInWithProvider, useOAuthProviders } from '@/backend/auth';
@@ -46,7 +46,8 @@ export function SignInScreen() {
         pointerEvents="none"
       />
       <Screen keyboard transparent contentStyle={styles.content}>
-        <Animated.View entering={FadeInDown.duration(500)} style={styles.brand}>
+        {/* FadeInUp starts above its place and moves down into it. */}
+        <Animated.View entering={FadeInUp.duration(500)} style={styles.brand}>
           <LogoMark size={64} color={colors.accent} />
           <Logo width={220} />
           <Text tone="muted" align="center">

@@ -1,13 +1,13 @@
 import { router } from 'expo-router';
 import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { FadeInDown } from 'react-native-reanimated';
 
 import type { MeRecord, ScanActivity } from '@/backend';
 import { formatNumber, useI18n } from '@/i18n';
 import { Card, colors, EmptyState, Icon, radii, Skeleton, space, Text } from '@/ui';
 
 import { ActivityRow } from './ActivityRow';
+import { Entrance } from './Entrance';
 import { greetingKey, greetingLine, greetingName } from './greeting';
 import { MoodCard } from './MoodCard';
 import { NextUnlockCard } from './NextUnlockCard';
@@ -15,8 +15,6 @@ import { QuickAction } from './QuickAction';
 import { Stat } from './Stat';
 
 const ACTIVITY_ROWS = 8;
-
-const enter = (delay: number, duration = 450) => FadeInDown.delay(delay).duration(duration);
 
 type Props = {
   me: MeRecord;
@@ -29,9 +27,9 @@ export function HomeContent({ me, scans, scansLoading }: Props) {
   const requests = me.pending_friend_requests;
   return (
     <>
-      <Animated.View entering={enter(0, 400)}>
+      <Entrance delay={0} duration={400}>
         <Text variant="h2">{greetingLine(t(greetingKey(new Date().getHours())), greetingName(me))}</Text>
-      </Animated.View>
+      </Entrance>
 
       {requests > 0 ? (
         <Card tone="violet" onPress={() => router.push('/friends')}>
@@ -47,21 +45,21 @@ export function HomeContent({ me, scans, scansLoading }: Props) {
         </Card>
       ) : null}
 
-      <Animated.View entering={enter(80)}>
+      <Entrance delay={80} duration={450}>
         <MoodCard me={me} />
-      </Animated.View>
+      </Entrance>
 
-      <Animated.View entering={enter(140)} style={styles.actions}>
+      <Entrance delay={140} duration={450} style={styles.actions}>
         <QuickAction label={t('home.scan')} icon="maximize" accent onPress={() => router.navigate('/scan')} />
         <QuickAction label={t('home.selfie')} icon="camera" onPress={() => router.push('/selfie')} />
         <QuickAction label={t('home.changeMood')} icon="smile" onPress={() => router.push('/mood')} />
-      </Animated.View>
+      </Entrance>
 
-      <Animated.View entering={enter(200)}>
+      <Entrance delay={200} duration={450}>
         <NextUnlockCard me={me} />
-      </Animated.View>
+      </Entrance>
 
-      <Animated.View entering={enter(260)} style={styles.section}>
+      <Entrance delay={260} duration={450} style={styles.section}>
         <Text variant="h3" accessibilityRole="header">
           {t('home.stats')}
         </Text>
@@ -71,7 +69,7 @@ export function HomeContent({ me, scans, scansLoading }: Props) {
           <Stat label={t('home.statViews')} value={formatNumber(me.stats.web_views, locale)} />
           <Stat label={t('home.statRank')} value={`#${formatNumber(me.rank, locale)}`} />
         </View>
-      </Animated.View>
+      </Entrance>
 
       <View style={styles.section}>
         <Text variant="h3" accessibilityRole="header">
