@@ -49,10 +49,13 @@ export function FloatingEmoji({ emoji, size, accessibilityLabel }: FloatingEmoji
 
   return (
     <View style={[styles.box, { width: size, height: size + 24 }]}>
-      <Animated.View style={emojiStyle}>
+      <Animated.View style={emojiStyle} testID="floating-emoji">
         <EmojiImage emoji={emoji} size={size} accessibilityLabel={accessibilityLabel} />
       </Animated.View>
-      <Animated.View style={[styles.shadow, { width: size * 0.55, marginTop: SHADOW_GAP }, shadowStyle]} />
+      <Animated.View
+        testID="floating-shadow"
+        style={[styles.shadow, { width: size * 0.55, marginTop: SHADOW_GAP }, shadowStyle]}
+      />
     </View>
   );
 }
