@@ -91,7 +91,13 @@ export function Button({
       ) : (
         <>
           {icon ? <Icon name={icon} size={metrics.icon} color={look.content} /> : null}
-          <Text variant={metrics.label} tone={look.tone} numberOfLines={1} ellipsizeMode="tail">
+          <Text
+            variant={metrics.label}
+            tone={look.tone}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={styles.label}
+          >
             {label}
           </Text>
         </>
@@ -111,5 +117,8 @@ const styles = StyleSheet.create({
   },
   fullWidth: { alignSelf: 'stretch' },
   // As wide as its label, whatever the parent's alignment; centred so a lone button sits well in any column.
-  hug: { alignSelf: 'center' },
+  // Never wider than the container: a label too long for it is cut with an ellipsis.
+  hug: { alignSelf: 'center', maxWidth: '100%' },
+  // The label gives way to the icon and the padding, so the ellipsis can take effect.
+  label: { flexShrink: 1 },
 });

@@ -27,6 +27,19 @@ describe('Button', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['as wide as its content', false, { alignSelf: 'center', maxWidth: '100%' }],
+    ['full width', true, { alignSelf: 'stretch' }],
+  ])('%s, it keeps a long label on one line cut to fit its container', (_, fullWidth, width) => {
+    const label = 'A label far too long for the column it sits in';
+    render(<Button label={label} icon="star" fullWidth={fullWidth} onPress={() => undefined} />);
+    expect(StyleSheet.flatten(screen.getByRole('button').props.style)).toMatchObject(width);
+    const text = screen.getByText(label);
+    expect(text.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    // In the button's row the label must be able to shrink, or it pushes the button past its container.
+    expect(StyleSheet.flatten(text.props.style).flexShrink).toBe(1);
+  });
+
   it('while loading shows only a spinner in the content colour, is dimmed, busy and ignores presses', () => {
     const onPress = jest.fn();
     render(<Button label="Pay" icon="credit-card" variant="danger" loading onPress={onPress} />);
