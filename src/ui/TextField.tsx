@@ -97,6 +97,8 @@ const styles = StyleSheet.create({
     fontFamily: fonts.bodyMedium,
     fontSize: 16,
     paddingVertical: 14,
+    // Android's text input brings its own side padding; the box's padding and the prefix gap are the spacing.
+    paddingHorizontal: 0,
   },
   multiline: { minHeight: 140 },
   message: { marginTop: 8 },

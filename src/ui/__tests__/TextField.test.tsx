@@ -76,6 +76,12 @@ describe('TextField', () => {
     expect(boxBorder()).toBe(colors.danger);
     expect(input().props.maxLength).toBe(20);
     expect(input().props.maxFontSizeMultiplier).toBe(1.4);
+    expect(StyleSheet.flatten(input().props.style)).toMatchObject({
+      fontFamily: 'Inter_500Medium',
+      fontSize: 16,
+      paddingVertical: 14,
+      paddingHorizontal: 0,
+    });
     fireEvent.changeText(input(), 'ada');
     expect(onChangeText).toHaveBeenCalledWith('ada');
   });
