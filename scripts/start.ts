@@ -108,6 +108,13 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    console.error(
+      'A port of the local stack is in use: is another `npm start` or `npm run devstack` running? ' +
+        'Stop it, or choose other ports with MOODLOOM_DEVSTACK_PORT and MOODLOOM_SITE_PORT.',
+    );
+  } else {
+    console.error(error);
+  }
   process.exit(1);
 });
