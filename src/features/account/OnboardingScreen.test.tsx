@@ -93,4 +93,29 @@ describe('display name step', () => {
     expect(ops.updateProfile).toHaveBeenCalledWith({ displayName: 'Mia M.' });
     await waitFor(() => expect(screen.getByText('Pick your first mood')).toBeOnTheScreen());
   });
+
+  describe('storing the returned record', () => {
+    // No background refetch of the record may interfere with what the save writes.
+    beforeEach(() => ops.getMe.mockReturnValue(new Promise(() => undefined)));
+
+    it('replaces the cached record', async () => {
+      ops.updateProfile.mockResolvedValueOnce(meRecord({ username: 'mia', display_name: 'Mia M.' }));
+      renderScreen(meRecord({ username: 'mia' }));
+      fireEvent.changeText(screen.getByLabelText('Display name'), 'Mia M.');
+      await proceed();
+      expect(cache.getQueryData<MeRecord>(['me'])?.display_name).toBe('Mia M.');
+    });
+
+    it('leaves a cache that a sign-out cleared meanwhile empty', async () => {
+      let answer!: (me: MeRecord) => void;
+      ops.updateProfile.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+      renderScreen(meRecord({ username: 'mia' }));
+      fireEvent.changeText(screen.getByLabelText('Display name'), 'Mia M.');
+      const pressed = proceed();
+      cache.clear();
+      answer(meRecord({ username: 'mia', display_name: 'Mia M.' }));
+      await pressed;
+      expect(cache.getQueryData<MeRecord>(['me'])).toBeUndefined();
+    });
+  });
 });

@@ -65,7 +65,10 @@ export function OnboardingScreen() {
     if (name) {
       setBusy(true);
       try {
-        cache.setQueryData<MeRecord>(queryKeys.me, await updateProfile({ displayName: name }));
+        const me = await updateProfile({ displayName: name });
+        // Only over a cached record: an answer that arrives after a sign-out cleared the cache must not
+        // bring the previous user's record back.
+        cache.setQueryData<MeRecord>(queryKeys.me, (cached) => (cached ? me : undefined));
       } catch {
         // The display name is optional; a failed save must not hold the user up.
       } finally {
