@@ -2,6 +2,7 @@ import { useState, type Ref } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { useAnnounceChange } from './announce';
+import { noFocusRing } from './focus-ring';
 import { Text } from './Text';
 import { colors, fonts, MAX_FONT_SCALE, radii, space } from './tokens';
 
@@ -62,7 +63,7 @@ export function TextField({
               setFocused(false);
               onBlur?.(event);
             }}
-            style={[styles.input, multiline && styles.multiline]}
+            style={[styles.input, noFocusRing, multiline && styles.multiline]}
           />
         </View>
       </View>
