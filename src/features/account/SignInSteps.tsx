@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { OTP_LENGTH } from '@/backend';
 import { useI18n } from '@/i18n';
-import { Button, space, Text, TextField } from '@/ui';
+import { Button, space, Text, TextField, useAnnounceChange } from '@/ui';
 
 import { OtpInput } from './OtpInput';
 import { ProviderButtons, type Provider } from './ProviderButtons';
@@ -54,24 +54,32 @@ export function EmailStep({ flow, providers, pendingProvider, onProvider }: Emai
 export function CodeStep({ flow }: { flow: Flow }) {
   const { t } = useI18n();
   const coolingDown = flow.seconds > 0;
+  const codeError = flow.codeError ? t(flow.codeError) : undefined;
+  useAnnounceChange(codeError);
   return (
     <View style={styles.block}>
       <Text variant="h1" accessibilityRole="header">
         {t('auth.codeTitle')}
       </Text>
       <Text tone="muted">{t('auth.codeHint', { email: flow.email })}</Text>
-      <OtpInput
-        length={OTP_LENGTH}
-        value={flow.code}
-        onChange={flow.typeCode}
-        accessibilityLabel={t('auth.codeLabel')}
-        error={flow.codeError !== null}
-      />
-      {flow.codeError ? (
-        <Text variant="small" tone="danger" accessibilityLiveRegion="polite">
-          {t(flow.codeError)}
-        </Text>
-      ) : null}
+      <View>
+        <OtpInput
+          length={OTP_LENGTH}
+          value={flow.code}
+          onChange={flow.typeCode}
+          accessibilityLabel={t('auth.codeLabel')}
+          error={flow.codeError !== null}
+        />
+        {/* Mounted while empty: a screen reader announces changes inside a region it already knows. Kept
+            with the boxes so that the empty region adds no gap to the block. */}
+        <View testID="code-error" accessibilityLiveRegion="polite">
+          {codeError ? (
+            <Text variant="small" tone="danger" style={styles.codeError}>
+              {codeError}
+            </Text>
+          ) : null}
+        </View>
+      </View>
       <Button
         label={t('auth.verify')}
         fullWidth
@@ -95,5 +103,6 @@ export function CodeStep({ flow }: { flow: Flow }) {
 
 const styles = StyleSheet.create({
   block: { gap: space.md },
+  codeError: { marginTop: space.md },
   links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
 });

@@ -1,5 +1,6 @@
 /// <reference types="jest" />
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { I18nProvider } from '@/i18n';
 
@@ -137,6 +138,23 @@ describe('the code step', () => {
     expect(shownDigits()).toEqual(['', '', '', '', '', '']);
     fireEvent.changeText(input, '9');
     expect(screen.queryByText('That code is wrong or has expired.')).toBeNull();
+  });
+
+  it('announces a refused code politely, from a region that is there before the message', async () => {
+    mockAuth.verifyOtp.mockResolvedValue({ error: { status: 429, code: 'over_request_rate_limit' } });
+    // React Native's jest setup already mocks this, with the calls of earlier tests in it.
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+    announce.mockClear();
+    renderFlow();
+    await sendTo('ada@example.org');
+    const region = screen.getByTestId('code-error');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Sign-in code'), '123456'));
+    expect(screen.getByTestId('code-error')).toBe(region);
+    const text = 'Too many attempts. Wait a moment and try again.';
+    expect(within(region).getByText(text)).toBeOnTheScreen();
+    // VoiceOver has no live regions; the message is announced, queued behind what is being read.
+    expect(announce.mock.calls).toEqual([[text, { queue: true }]]);
   });
 
   it('counts the resend cool-down down from 60 once a second and then offers the resend', async () => {
