@@ -1,5 +1,6 @@
 /// <reference types="jest" />
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { haptics } from '@/ui';
 
@@ -42,7 +43,7 @@ beforeEach(() => jest.restoreAllMocks());
 describe('TabBar', () => {
   it('is not drawn on the scan tab', () => {
     renderBar('scan');
-    expect(screen.queryByRole('tablist')).toBeNull();
+    expect(screen.toJSON()).toBeNull();
   });
 
   it('navigates to another tab with its parameters and the tap haptic', () => {
@@ -76,6 +77,23 @@ describe('TabBar', () => {
     expect(screen.getByRole('tab', { name: 'shop' })).not.toBeSelected();
     expect(screen.getByTestId('tab-ranking-badge')).toBeOnTheScreen();
     expect(screen.queryByText('3')).toBeNull();
+  });
+
+  it('lifts the scan button 52 across 22 above the bar, inside a 4-unit ring', () => {
+    renderBar('index');
+    const style = (element: { props: { style?: unknown } }) =>
+      StyleSheet.flatten(element.props.style as ViewStyle) as Record<string, number>;
+    const bar = style(screen.getByTestId('tab-bar'));
+    const tab = style(screen.getByTestId('tab-scan'));
+    const label = style(screen.getByText('Scan'));
+    const box = style(screen.getByTestId('tab-scan-box'));
+    const circle = style(screen.getByTestId('tab-scan-button'));
+    // The tab's content rests on its bottom: label, gap, then the box the button is placed from.
+    const boxTop =
+      bar.borderWidth + bar.paddingVertical + (tab.minHeight - label.lineHeight - tab.gap - box.height);
+    expect(boxTop + circle.top + circle.borderWidth).toBe(-22);
+    expect(circle.width - 2 * circle.borderWidth).toBe(52);
+    expect(circle.borderWidth).toBe(4);
   });
 
   it('shows no dot without a badge', () => {

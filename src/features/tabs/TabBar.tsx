@@ -1,7 +1,7 @@
 import type { BottomTabBarProps } from 'expo-router/tabs';
 import { StyleSheet, View } from 'react-native';
 
-import { colors, haptics, Icon, type IconName, PressableScale, radii, space, Text } from '@/ui';
+import { colors, haptics, Icon, type IconName, PressableScale, radii, space, Text, typeScale } from '@/ui';
 
 /** Glyphs of the tabs; a route missing here would show a plain circle. */
 export const TAB_ICONS: Record<string, IconName> = {
@@ -16,12 +16,18 @@ export const TAB_ICONS: Record<string, IconName> = {
 const BARLESS_TABS = new Set(['scan']);
 
 const ICON_BOX = 28;
+const TAB_HEIGHT = 52;
+const LABEL_GAP = 4;
+const BAR_BORDER = 1;
 const SCAN_BUTTON = 52;
 const SCAN_RING = 4;
 const SCAN_OUTER = SCAN_BUTTON + 2 * SCAN_RING;
-// The button's own circle rises 22 above the bar's top edge; the bar pads its tabs by space.xs and each
-// tab holds its 28-high icon box 6 below its top (52 high: label 14, gap 4).
-const SCAN_TOP = -(22 - SCAN_RING + space.xs + (52 - 14 - 4 - ICON_BOX));
+const SCAN_LIFT = 22;
+// The button's own circle (inside its ring) rises SCAN_LIFT above the bar's outer top edge. The icon box it
+// is placed from sits below the bar's border and padding and at the top of the tab's bottom-aligned content.
+const ICON_BOX_TOP =
+  BAR_BORDER + space.xs + (TAB_HEIGHT - typeScale.caption.lineHeight - LABEL_GAP - ICON_BOX);
+const SCAN_TOP = -(SCAN_LIFT + SCAN_RING + ICON_BOX_TOP);
 
 export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarProps) {
   const current = state.routes[state.index];
@@ -29,7 +35,7 @@ export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarP
 
   return (
     <View style={[styles.strip, { paddingBottom: Math.max(insets.bottom, space.sm) }]}>
-      <View style={styles.bar} accessibilityRole="tablist">
+      <View style={styles.bar} accessibilityRole="tablist" testID="tab-bar">
         {state.routes.map((route, index) => {
           const { options } = descriptors[route.key];
           const title = typeof options.title === 'string' && options.title ? options.title : route.name;
@@ -56,8 +62,8 @@ export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarP
               style={styles.tab}
             >
               {isScan ? (
-                <View style={styles.scanBox}>
-                  <View style={styles.scanButton}>
+                <View style={styles.scanBox} testID="tab-scan-box">
+                  <View style={styles.scanButton} testID="tab-scan-button">
                     <Icon name="maximize" size={24} color={colors.accentInk} />
                   </View>
                 </View>
@@ -91,11 +97,11 @@ const styles = StyleSheet.create({
     alignItems: 'flex-end',
     backgroundColor: colors.surface,
     borderRadius: radii.xxl,
-    borderWidth: 1,
+    borderWidth: BAR_BORDER,
     borderColor: colors.border,
     paddingVertical: space.xs,
   },
-  tab: { flex: 1, minHeight: 52, alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
+  tab: { flex: 1, minHeight: TAB_HEIGHT, alignItems: 'center', justifyContent: 'flex-end', gap: LABEL_GAP },
   iconBox: { height: ICON_BOX, justifyContent: 'center' },
   scanBox: { height: ICON_BOX, width: SCAN_OUTER },
   dot: {
