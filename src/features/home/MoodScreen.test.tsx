@@ -108,3 +108,21 @@ it('says a refused emoji is locked and falls back to the current mood', async ()
   expect(tile('Fire')).toBeEnabled();
   expect(router.back).not.toHaveBeenCalled();
 });
+
+it('keeps a single close pending when a second mood is chosen before the first close, and cancels it on leaving', async () => {
+  renderScreen();
+  await screen.findByRole('radio', { name: 'Fire' });
+  jest.useFakeTimers();
+  fireEvent.press(tile('Fire'));
+  await act(async () => jest.advanceTimersByTime(0));
+  await act(async () => result({ ok: true, emoji: fire }));
+  await act(async () => jest.advanceTimersByTime(300));
+  fireEvent.press(tile('Smile'));
+  await act(async () => jest.advanceTimersByTime(0));
+  expect(ops.setMood).toHaveBeenLastCalledWith('smile');
+  await act(async () => result({ ok: true, emoji: smile }));
+  await act(async () => jest.advanceTimersByTime(0));
+  screen.unmount();
+  act(() => jest.advanceTimersByTime(2000));
+  expect(router.back).not.toHaveBeenCalled();
+});

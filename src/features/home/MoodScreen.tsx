@@ -39,6 +39,8 @@ export function MoodScreen() {
         }
         haptics.success();
         toast.success(t('mood.set'));
+        // A second mood chosen before the close keeps one pending close, which leaving the screen cancels.
+        if (closeTimer.current) clearTimeout(closeTimer.current);
         closeTimer.current = setTimeout(() => {
           if (router.canGoBack()) router.back();
         }, CLOSE_DELAY_MS);
