@@ -4,8 +4,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import * as operations from '@/backend/operations';
-import { meRecord, smile } from '@/backend/query/test-fixtures';
-import type { MeRecord } from '@/backend';
+import { fire, meRecord, smile } from '@/backend/query/test-fixtures';
+import type { CollectionEntry, Emoji, MeRecord } from '@/backend';
 import { I18nProvider } from '@/i18n';
 import { haptics } from '@/ui';
 
@@ -13,7 +13,8 @@ import { OnboardingScreen } from './OnboardingScreen';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('@/backend/operations');
-jest.mock('@/backend/auth', () => ({ useAuth: () => ({ finishOnboarding: jest.fn() }) }));
+const mockFinishOnboarding = jest.fn();
+jest.mock('@/backend/auth', () => ({ useAuth: () => ({ finishOnboarding: mockFinishOnboarding }) }));
 const ops = jest.mocked(operations);
 
 let cache: QueryClient;
@@ -117,5 +118,83 @@ describe('display name step', () => {
       await pressed;
       expect(cache.getQueryData<MeRecord>(['me'])).toBeUndefined();
     });
+  });
+});
+
+describe('first mood and the introduction', () => {
+  const entry = (emoji: Emoji, unlocked: boolean): CollectionEntry => ({
+    ...emoji,
+    unlocked,
+    unlock_type: 'points',
+    unlock_points: unlocked ? 0 : 50,
+    progress: unlocked ? 1 : 0.2,
+    season: null,
+    collection: 'basic',
+    unlocked_at: null,
+  });
+  // The cached record stands; no background refetch answers after the test.
+  beforeEach(() => ops.getMe.mockReturnValue(new Promise(() => undefined)));
+
+  const heart: Emoji = { id: 'heart', name: { de: 'Herz', en: 'Heart' }, char: '❤️', preview: 'e/heart.png' };
+  const progress = () => screen.getByRole('progressbar').props['aria-valuenow'];
+  const tile = (name: string) => screen.getByRole('radio', { name });
+
+  it('shows skeleton tiles until the collection arrives, then the unlocked emojis to choose from', async () => {
+    let deliver!: (entries: CollectionEntry[]) => void;
+    ops.myCollection.mockReturnValue(new Promise((resolve) => (deliver = resolve)));
+    ops.setMood.mockReturnValue(new Promise(() => undefined));
+    const medium = jest.spyOn(haptics, 'medium');
+    renderScreen(meRecord({ username: 'mia', emoji: smile }));
+    await proceed();
+    expect(screen.getByText('Pick your first mood')).toBeOnTheScreen();
+    expect(progress()).toBe(50);
+    expect(screen.getAllByTestId('skeleton', { includeHiddenElements: true })).toHaveLength(3);
+
+    await act(async () => deliver([entry(fire, true), entry(heart, false), entry(smile, true)]));
+    expect((await screen.findAllByRole('radio')).map((radio) => radio.props.accessibilityLabel)).toEqual([
+      'Fire',
+      'Smile',
+    ]);
+    expect(screen.queryByTestId('skeleton', { includeHiddenElements: true })).toBeNull();
+    expect(tile('Smile')).toBeSelected();
+    // The choice is marked at once, before (and whatever) the backend answers.
+    fireEvent.press(tile('Fire'));
+    expect(medium).toHaveBeenCalled();
+    expect(tile('Fire')).toBeSelected();
+    expect(tile('Smile')).not.toBeSelected();
+    await waitFor(() => expect(ops.setMood).toHaveBeenCalledWith('fire'));
+  });
+
+  it('walks the three slides and ends onboarding on the last one', async () => {
+    const tap = jest.spyOn(haptics, 'tap');
+    const success = jest.spyOn(haptics, 'success');
+    // A mood is not required, so the slides follow even while the collection still loads.
+    ops.myCollection.mockReturnValue(new Promise(() => undefined));
+    renderScreen(meRecord({ username: 'mia' }));
+    await proceed();
+    // The mood step's Continue plays only the button's own press feedback.
+    tap.mockClear();
+    await proceed();
+    const pressFeedback = tap.mock.calls.length;
+    const slides: [title: string, percent: number][] = [
+      ['Scan people', 83],
+      ['Collect points', 92],
+      ['Unlock emojis', 100],
+    ];
+    for (const [index, [title, percent]] of slides.entries()) {
+      expect(await screen.findByText(title)).toBeOnTheScreen();
+      expect(progress()).toBe(percent);
+      if (index === 2) break;
+      tap.mockClear();
+      await proceed();
+      expect(tap).toHaveBeenCalledTimes(pressFeedback + 1);
+    }
+    expect(mockFinishOnboarding).not.toHaveBeenCalled();
+    success.mockClear();
+    tap.mockClear();
+    fireEvent.press(screen.getByRole('button', { name: 'Let’s go' }));
+    expect(success).toHaveBeenCalledTimes(1);
+    expect(tap).toHaveBeenCalledTimes(pressFeedback);
+    expect(mockFinishOnboarding).toHaveBeenCalledTimes(1);
   });
 });
