@@ -149,6 +149,31 @@ for (const database of testDatabases()) {
         assert.deepEqual(me, { rank: 1, score: 450 });
       });
 
+      test('friends: nobody is ranked before the first accepted friend', async () => {
+        const [loner, mate] = await Promise.all([backend.signIn('loner'), backend.signIn('mate')]);
+        await setPoints(loner.id, 20, '2026-12-09T10:00:00Z');
+        await setPoints(mate.id, 30, '2026-12-09T10:00:00Z');
+        const friendsBoard = async (user: TestUser) => {
+          const { rows, me } = await rpc<{ rows: Row[]; me: unknown }>(user.client, 'leaderboard', {
+            p_scope: 'friends',
+            p_limit: 100,
+          });
+          return { rows: rows.map((r) => [r.id, r.rank, r.score, r.me]), me };
+        };
+        assert.deepEqual(await friendsBoard(loner), { rows: [], me: null });
+        // a pending request is no friendship yet
+        await rpc(loner.client, 'friend_request', { p_user: mate.id });
+        assert.deepEqual(await friendsBoard(loner), { rows: [], me: null });
+        await rpc(mate.client, 'friend_respond', { p_requester: loner.id, p_accept: true });
+        assert.deepEqual(await friendsBoard(loner), {
+          rows: [
+            [mate.id, 1, 30, false],
+            [loner.id, 2, 20, true],
+          ],
+          me: { rank: 2, score: 20 },
+        });
+      });
+
       test('limits are clamped and bad scopes refused', async () => {
         assert.equal((await board('global', 0)).rows.length, 1);
         assert.equal((await board('global', -5)).rows.length, 1);
