@@ -232,6 +232,35 @@ for (const database of testDatabases()) {
       assert.equal((await rpc(user.client, 'get_me')).emoji.id, 'wink');
     });
 
+    test('a mood that leaves the catalogue falls back to the first emoji the user still owns', async () => {
+      const user = await backend.signIn('retired');
+      // two emojis sorted before every other; the user owns both and has given up the first starter
+      await backend.stack.sql(
+        `insert into public.emojis (id, sort, char, name_de, name_en, preview, unlock_type, unlock_points, collection)
+         values ('retired-a', -2, '🧪', 'Alt A', 'Old A', '/emoji/retired-a.png', 'special', null, 'special'),
+                ('retired-b', -1, '🧫', 'Alt B', 'Old B', '/emoji/retired-b.png', 'special', null, 'special')`,
+      );
+      await backend.stack.sql(
+        `insert into public.unlocked_emojis (user_id, emoji_id) values ($1, 'retired-a'), ($1, 'retired-b')`,
+        [user.id],
+      );
+      await backend.stack.sql(
+        `delete from public.unlocked_emojis where user_id = $1 and emoji_id = 'happy'`,
+        [user.id],
+      );
+      assert.equal((await rpc(user.client, 'set_mood', { p_emoji_id: 'retired-b' })).ok, true);
+      // both leave in one statement: the mood must not land on the other one that is going too
+      await backend.stack.sql(`delete from public.emojis where id in ('retired-a', 'retired-b')`);
+      const chill = {
+        id: 'chill',
+        name: { de: 'Entspannt', en: 'Chill' },
+        char: '😌',
+        preview: '/emoji/chill.png',
+      };
+      assert.deepEqual((await rpc(user.client, 'get_me')).emoji, chill);
+      assert.deepEqual((await rpc(user.client, 'user_card', { p_user: user.id })).emoji, chill);
+    });
+
     test('my_collection lists the whole catalogue with progress, seasons and sets', async () => {
       const user = await backend.signIn('collection');
       await backend.stack.sql('update public.profiles set points = 30 where id = $1', [user.id]);
