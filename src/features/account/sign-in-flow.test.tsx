@@ -177,6 +177,24 @@ describe('the code step', () => {
     }
   });
 
+  it('restarts the cool-down at a whole 60 s for a new address, even within the first second', async () => {
+    jest.useFakeTimers();
+    try {
+      renderFlow();
+      await sendTo('ada@example.org');
+      act(() => jest.advanceTimersByTime(600));
+      fireEvent.press(screen.getByRole('button', { name: 'Use a different email' }));
+      await sendTo('bea@example.org');
+      expect(screen.getByText(/We sent a code to bea@example\.org\./)).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(600));
+      expect(screen.getByRole('button', { name: 'Resend possible in 60 s' })).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(400));
+      expect(screen.getByRole('button', { name: 'Resend possible in 59 s' })).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('goes back to the address step keeping the normalised address', async () => {
     renderFlow();
     await sendTo(' ADA@example.org');
