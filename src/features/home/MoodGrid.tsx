@@ -24,8 +24,10 @@ export function MoodGrid<T extends Emoji>({
 }: MoodGridProps<T>) {
   const { width } = useWindowDimensions();
   const size = moodTileSize(width, columns);
+  // Tiles stop growing on wide windows; the grid keeps its columns there instead of wrapping more per row.
+  const gridWidth = columns * size + (columns - 1) * space.sm;
   return (
-    <View accessibilityRole="radiogroup" style={styles.grid}>
+    <View accessibilityRole="radiogroup" testID="mood-grid" style={[styles.grid, { width: gridWidth }]}>
       {emojis.map((entry) => (
         <MoodTile
           key={entry.id}

@@ -1,0 +1,53 @@
+/// <reference types="jest" />
+import { act, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, type ViewStyle } from 'react-native';
+
+import { fire, smile } from '@/backend/query/test-fixtures';
+import { I18nProvider } from '@/i18n';
+
+import { MoodGrid } from './MoodGrid';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+const setWindowWidth = (width: number) =>
+  act(() =>
+    Dimensions.set({
+      window: { width, height: 844, scale: 2, fontScale: 1 },
+      screen: { width, height: 844, scale: 2, fontScale: 1 },
+    }),
+  );
+const widthOf = (element: { props: { style?: unknown } }) =>
+  (StyleSheet.flatten(element.props.style as ViewStyle) as { width: number }).width;
+
+describe('MoodGrid', () => {
+  // Four tiles in three columns: on any window the fourth must start a second row.
+  it.each([
+    [390, 108],
+    [560, 165],
+    [800, 165],
+  ])('on a window %d wide draws tiles %d wide, three to a row', (window, size) => {
+    setWindowWidth(window);
+    const emojis = [smile, fire, { ...smile, id: 'wink' }, { ...fire, id: 'star' }];
+    render(
+      <I18nProvider>
+        <MoodGrid emojis={emojis} selectedId={null} onSelect={() => {}} />
+      </I18nProvider>,
+    );
+    const tiles = screen.getAllByRole('radio');
+    expect(tiles.map(widthOf)).toEqual([size, size, size, size]);
+    const row = widthOf(screen.getByTestId('mood-grid'));
+    expect(3 * size + 2 * 12).toBeLessThanOrEqual(row);
+    expect(4 * size + 3 * 12).toBeGreaterThan(row);
+  });
+
+  it('resizes its tiles when the window changes', () => {
+    setWindowWidth(390);
+    render(
+      <I18nProvider>
+        <MoodGrid emojis={[smile]} selectedId={null} onSelect={() => {}} />
+      </I18nProvider>,
+    );
+    setWindowWidth(320);
+    expect(widthOf(screen.getByRole('radio'))).toBe(Math.floor((320 - 40 - 24) / 3));
+  });
+});
