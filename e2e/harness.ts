@@ -35,6 +35,8 @@ export interface E2e {
   browser: Browser;
   /** A fresh browser profile (own storage, so its own session) opened at the app. */
   open(options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>;
+  /** Uncaught errors of the app's pages since the run started; a journey that adds one fails. */
+  pageErrors: string[];
   stop(): Promise<void>;
 }
 
@@ -83,15 +85,18 @@ export async function startE2e(): Promise<E2e> {
     cleanups.push(() => browser.close());
     mkdirSync(artifactsDir, { recursive: true });
 
+    const pageErrors: string[] = [];
     return {
       stack,
       appUrl: site.url,
       browser,
+      pageErrors,
       async open(options) {
         const context = await browser.newContext({ ...PHONE, ...options });
         context.setDefaultTimeout(15_000);
         const page = await context.newPage();
         watchConsole(page);
+        page.on('pageerror', (error) => pageErrors.push(error.message));
         await page.goto(site.url);
         return { context, page };
       },

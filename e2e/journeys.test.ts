@@ -21,9 +21,12 @@ after(async () => {
   await e2e?.stop();
 });
 
-const run = (journey: (e2e: E2e) => Promise<void>) => () => {
+const run = (journey: (e2e: E2e) => Promise<void>) => async () => {
   if (!e2e) throw new Error('the browser-test stack did not start');
-  return journey(e2e);
+  const seen = e2e.pageErrors.length;
+  await journey(e2e);
+  const errors = e2e.pageErrors.slice(seen);
+  if (errors.length > 0) throw new Error(`uncaught errors in the app's pages:\n${errors.join('\n')}`);
 };
 
 const JOURNEY_TIMEOUT = 120_000;
