@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
@@ -202,6 +203,33 @@ describe('gateway', () => {
     const body = await response.json();
     assert.deepEqual(body.codes, await stack.mailbox(email));
     assert.equal(body.codes.length, 1);
+
+    // Loopback peers that reached the stack under another name: a LAN relay (npm start) forwarding an
+    // encoded path past its own filter, or a DNS-rebound page. Neither gets a code.
+    const { port } = new URL(stack.url);
+    for (const [path, host] of [
+      [`/__dev/mailbox?email=${email}`, `192.168.1.20:${port}`],
+      [`/%5F_dev/mailbox?email=${email}`, `192.168.1.20:${port}`],
+      [`/__dev/mailbox?email=${email}`, 'rebound.example'],
+    ]) {
+      const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = httpRequest({ host: '127.0.0.1', port, path, headers: { host } }, (res) => {
+          let text = '';
+          res
+            .on('data', (chunk) => (text += chunk))
+            .on('end', () => resolve({ status: res.statusCode!, body: text }));
+        });
+        req.on('error', reject).end();
+      });
+      assert.equal(answer.status, 403, `${path} as ${host}`);
+      assert.doesNotMatch(answer.body, /\d{6}/, `${path} as ${host}`);
+    }
+    // Nor may a web page of another origin read it through CORS.
+    const crossOrigin = await fetch(`${stack.url}/__dev/mailbox?email=${encodeURIComponent(email)}`, {
+      headers: { Origin: 'https://somewhere.example' },
+    });
+    assert.equal(crossOrigin.headers.get('access-control-allow-origin'), null);
+    await crossOrigin.body?.cancel();
   });
 
   test('the product site serves files with their types and nothing outside its folder', async () => {

@@ -210,9 +210,18 @@ function apiKeyGate(ctx: StackContext, open: RegExp): MiddlewareHandler {
   };
 }
 
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * A client on this machine that addressed the stack as such. The peer address alone is not enough: a
+ * relay on the LAN address (npm start) or a DNS-rebound web page also connects from loopback, but sends
+ * the host name it was reached under.
+ */
 function isLoopback(c: Context): boolean {
   const address = getConnInfo(c).remote.address ?? '';
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+  if (address !== '127.0.0.1' && address !== '::1' && address !== '::ffff:127.0.0.1') return false;
+  const host = (c.req.header('host') ?? '').toLowerCase().replace(/:\d+$/, '');
+  return LOOPBACK_HOSTS.has(host);
 }
 
 function apiApp(
@@ -228,10 +237,9 @@ function apiApp(
       `[api] ${c.req.method} ${new URL(c.req.url).pathname} ${c.res.status} (${Date.now() - started} ms)`,
     );
   });
-  // Functions answer CORS themselves, as on the hosted project; everything else gets the gateway's.
-  app.use('*', (c, next) =>
-    new URL(c.req.url).pathname.startsWith('/functions/') ? next() : corsMiddleware(c, next),
-  );
+  // Functions answer CORS themselves, as on the hosted project; everything else gets the gateway's but
+  // the developer routes: no web page of another origin may read the mailbox's codes.
+  app.use('*', (c, next) => (/^\/(functions|__dev)\//.test(c.req.path) ? next() : corsMiddleware(c, next)));
   app.use('/rest/v1/*', apiKeyGate(ctx, /^$/));
   app.use('/auth/v1/*', apiKeyGate(ctx, /^\/auth\/v1\/(authorize|callback|verify|__dev\/provider)$/));
   app.route('/rest/v1', restRoutes(ctx));
