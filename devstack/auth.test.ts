@@ -176,6 +176,29 @@ for (const database of testDatabases()) {
       assert.equal((await stack.mailbox(email)).length, 1);
     });
 
+    test('a code request with malformed PKCE fields is refused as bad input and sends nothing', async () => {
+      const cases: [string, Record<string, unknown>][] = [
+        ['method not text', { code_challenge: 'c'.repeat(43), code_challenge_method: 5 }],
+        ['challenge a number', { code_challenge: 1e50, code_challenge_method: 's256' }],
+        ['challenge an object', { code_challenge: { a: 1 }, code_challenge_method: 'plain' }],
+      ];
+      for (const [label, fields] of cases) {
+        const email = freshEmail('pkce-bad');
+        const response = await fetch(`${stack.url}/auth/v1/otp`, {
+          method: 'POST',
+          headers: {
+            apikey: stack.anonKey,
+            'Content-Type': 'application/json',
+            'X-Supabase-Api-Version': '2024-01-01',
+          },
+          body: JSON.stringify({ email, create_user: true, ...fields }),
+        });
+        assert.equal(response.status, 400, label);
+        assert.equal((await response.json()).code, 'bad_json', label);
+        assert.deepEqual(await stack.mailbox(email), [], label);
+      }
+    });
+
     test('without sign-up a code for an unknown address is refused', async () => {
       const { error } = await client(stack).auth.signInWithOtp({
         email: freshEmail('nosignup'),

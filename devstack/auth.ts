@@ -341,6 +341,16 @@ async function readJson(c: Context): Promise<Record<string, unknown>> {
   throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
 }
 
+/** A text field that may be absent, null or empty; any other type is malformed input, not a server fault. */
+function optionalText(body: Record<string, unknown>, field: string): string | undefined {
+  const value = body[field];
+  if (value === undefined || value === null || value === '') return undefined;
+  if (typeof value !== 'string') {
+    throw new AuthError(400, 'bad_json', `Could not parse request body as JSON: ${field} must be a string`);
+  }
+  return value;
+}
+
 // ---------------------------------------------------------------------------------------------------
 // Users and sessions
 
@@ -573,10 +583,7 @@ async function sendCode(c: Context, ctx: StackContext): Promise<Response> {
   if (redirectTo && !isAllowedRedirect(redirectTo)) {
     throw new AuthError(400, 'validation_failed', 'redirect_to is not an allowed redirect URL');
   }
-  const pkce = pkceParams(
-    (body.code_challenge as string) || undefined,
-    (body.code_challenge_method as string) || undefined,
-  );
+  const pkce = pkceParams(optionalText(body, 'code_challenge'), optionalText(body, 'code_challenge_method'));
   const metadata = body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? body.data : {};
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const linkToken = randomBytes(24).toString('base64url');
