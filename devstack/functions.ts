@@ -43,6 +43,24 @@ function cors(body: string, status: number): Response {
   });
 }
 
+/**
+ * The request as the hosted runtime hands it to a function: the gateway's `/functions/v1` prefix is gone,
+ * so the path starts with the function's name (`/<name>/…`), query and body unchanged.
+ */
+function asHostedRequest(req: Request): Request {
+  const url = new URL(req.url);
+  url.pathname = url.pathname.replace(/^\/functions\/v1(?=\/)/, '');
+  const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
+  return new Request(url, {
+    method: req.method,
+    headers: req.headers,
+    body: hasBody ? req.body : undefined,
+    signal: req.signal,
+    // Node's fetch wants this for a streamed body.
+    ...(hasBody ? { duplex: 'half' } : {}),
+  } as RequestInit);
+}
+
 export function functionsRoutes(
   ctx: StackContext,
   options: { functionsDir: string; configFile: string; env: FunctionEnv },
@@ -99,7 +117,7 @@ export function functionsRoutes(
       ...options.env,
     };
     try {
-      const response = await scopedEnv.run(env, () => handler(c.req.raw));
+      const response = await scopedEnv.run(env, () => handler(asHostedRequest(c.req.raw)));
       if (!(response instanceof Response)) throw new Error('the handler did not return a Response');
       return response;
     } catch (error) {

@@ -81,11 +81,20 @@ describe('gateway', () => {
       assert.equal(error, null);
       assert.deepEqual(data, {
         method: 'POST',
+        path: '/echo',
         body: { hello: 'world' },
         hasServiceKey: true,
         url: stack.url,
         extra: 'from-options',
       });
+      // As on the hosted runtime the function's path starts with its name; query and body come along.
+      const sub = await fetch(`${stack.url}/functions/v1/echo/orders/7?status=paid`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${stack.anonKey}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ n: 1 }),
+      });
+      const seen = await sub.json();
+      assert.deepEqual([seen.path, seen.body], ['/echo/orders/7?status=paid', { n: 1 }]);
     });
 
     test('an error reply reaches supabase-js as FunctionsHttpError with its JSON body', async () => {

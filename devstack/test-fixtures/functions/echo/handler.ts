@@ -25,6 +25,7 @@ export default async function handler(req: Request): Promise<Response> {
   return new Response(
     JSON.stringify({
       method: req.method,
+      path: `${new URL(req.url).pathname}${new URL(req.url).search}`,
       body,
       hasServiceKey: Boolean(env('SUPABASE_SERVICE_ROLE_KEY')),
       url: env('SUPABASE_URL'),
