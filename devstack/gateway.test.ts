@@ -203,6 +203,35 @@ describe('gateway', () => {
     }
   });
 
+  test('request logs show neither query strings, nor what follows a function name, nor the keys', async () => {
+    const lines: string[] = [];
+    const original = { log: console.log, error: console.error };
+    console.log = console.error = (...args: unknown[]) => lines.push(args.map(String).join(' '));
+    let loud: Devstack | undefined;
+    try {
+      loud = await startFixtureStack('memory', { quiet: false });
+      const auth = { apikey: loud.serviceRoleKey, Authorization: `Bearer ${loud.serviceRoleKey}` };
+      await (await fetch(`${loud.url}/auth/v1/verify?token=query-secret-1&type=magiclink`)).body?.cancel();
+      await (
+        await fetch(`${loud.url}/functions/v1/echo/hook/path-secret-2`, {
+          method: 'POST',
+          headers: auth,
+          body: '{}',
+        })
+      ).body?.cancel();
+      await (
+        await fetch(`${loud.url}/rest/v1/boards?title=eq.filter-secret-3`, { headers: auth })
+      ).body?.cancel();
+    } finally {
+      Object.assign(console, original);
+      await loud?.stop();
+    }
+    assert.ok(lines.some((line) => line.startsWith('[api] POST /functions/v1/echo/')));
+    for (const secret of ['query-secret-1', 'path-secret-2', 'filter-secret-3', loud!.serviceRoleKey]) {
+      assert.equal(lines.filter((line) => line.includes(secret)).length, 0, secret.slice(0, 20));
+    }
+  });
+
   test('the mailbox lists codes per address', async () => {
     const email = `mailbox.${Date.now()}@example.com`;
     await client(stack).auth.signInWithOtp({ email });

@@ -232,10 +232,10 @@ function apiApp(
   app.use('*', async (c, next) => {
     const started = Date.now();
     await next();
-    // Path only: query strings may carry codes and tokens.
-    ctx.log(
-      `[api] ${c.req.method} ${new URL(c.req.url).pathname} ${c.res.status} (${Date.now() - started} ms)`,
-    );
+    // Path only: query strings may carry codes and tokens. Of a function's path only its name: a
+    // webhook may carry its secret in the rest.
+    const path = new URL(c.req.url).pathname.replace(/^(\/functions\/v1\/[^/]+)\/.+$/, '$1/…');
+    ctx.log(`[api] ${c.req.method} ${path} ${c.res.status} (${Date.now() - started} ms)`);
   });
   // Functions answer CORS themselves, as on the hosted project; everything else gets the gateway's but
   // the developer routes: no web page of another origin may read the mailbox's codes.
