@@ -1,0 +1,55 @@
+/// <reference types="jest" />
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import * as operations from '@/backend/operations';
+import { meRecord, smile } from '@/backend/query/test-fixtures';
+import { queryKeys } from '@/backend/query/queryKeys';
+import { I18nProvider } from '@/i18n';
+import { EmojiImage } from '@/ui';
+
+import { TabHeader } from './TabHeader';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+jest.mock('@/backend/operations');
+const ops = jest.mocked(operations);
+const { router } = jest.requireMock('expo-router') as { router: { push: jest.Mock } };
+
+function renderHeader(cached: boolean) {
+  const cache = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
+  if (cached) cache.setQueryData(queryKeys.me, meRecord({ emoji: smile }));
+  render(
+    <QueryClientProvider client={cache}>
+      <I18nProvider>
+        <TabHeader title="Ranking" screen="ranking" />
+      </I18nProvider>
+    </QueryClientProvider>,
+  );
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  // The record never arrives within a test, so the uncached header stays without one.
+  ops.getMe.mockReturnValue(new Promise(() => {}));
+});
+
+describe('TabHeader', () => {
+  it('opens feedback with its screen name', () => {
+    renderHeader(true);
+    expect(screen.getByRole('header', { name: 'Ranking' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Give feedback' }));
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/feedback', params: { screen: 'ranking' } });
+  });
+
+  it.each([
+    ['with the mood', true, 1],
+    ['empty before the user record is cached', false, 0],
+  ])('shows the profile circle %s, which opens the profile', (_, cached, images) => {
+    renderHeader(cached);
+    const profile = screen.getByRole('button', { name: 'Profile' });
+    expect(profile.findAll((node) => node.type === EmojiImage)).toHaveLength(images);
+    fireEvent.press(profile);
+    expect(router.push).toHaveBeenCalledWith('/profile');
+  });
+});
