@@ -10,6 +10,7 @@ import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 
 import { startDevstack } from '../devstack/index.ts';
+import { isPrivatePath } from './relay-paths.ts';
 
 function lanAddress(): string | null {
   for (const addresses of Object.values(networkInterfaces())) {
@@ -18,11 +19,6 @@ function lanAddress(): string | null {
     }
   }
   return null;
-}
-
-/** Paths a phone has no business reading: the mailbox would hand anyone on the network a sign-in code. */
-function isPrivatePath(path: string): boolean {
-  return path.startsWith('/__dev/');
 }
 
 /** Relays `host:port` to the same port on loopback; redirects to loopback are rewritten to `host`. */
