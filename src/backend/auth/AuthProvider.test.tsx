@@ -3,6 +3,8 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { deferred } from '@/test-support/deferred';
+
 import { supabase } from '../client';
 import { queryClient } from '../query/queryClient';
 import { AuthProvider, useAuth } from './AuthProvider';
@@ -13,16 +15,6 @@ type Listener = (event: AuthChangeEvent, session: Session | null) => void;
 
 const session = { access_token: 'a', refresh_token: 'r', user: { id: 'u-1' } } as unknown as Session;
 let listeners: Listener[];
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => {
   listeners = [];

@@ -10,6 +10,7 @@ import { useAuth } from '@/backend/auth';
 import { queryClient, useMe } from '@/backend/query';
 import { meRecord } from '@/backend/query/test-fixtures';
 import type { MeRecord } from '@/backend/records';
+import { deferred } from '@/test-support/deferred';
 
 import { RootLayout } from './RootLayout';
 
@@ -27,16 +28,6 @@ const session = { access_token: 'a', refresh_token: 'r', user: { id: 'u1' } } as
 type Listener = (event: AuthChangeEvent, session: Session | null) => void;
 let listeners: Listener[] = [];
 const emit = (event: AuthChangeEvent, next: Session | null) => listeners.forEach((l) => l(event, next));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function storedSession(value: Session | null) {
   jest

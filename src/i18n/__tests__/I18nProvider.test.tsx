@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { deferred } from '@/test-support/deferred';
+
 import { I18nProvider, useI18n } from '../I18nProvider';
 import { getLocale, setCurrentLocale } from '../locale';
 import { translate } from '../translate';
@@ -17,12 +19,6 @@ function Probe() {
       </Pressable>
     </>
   );
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 beforeEach(async () => {
