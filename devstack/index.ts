@@ -6,14 +6,14 @@ import { join, resolve } from 'node:path';
 import { serve, type ServerType } from '@hono/node-server';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
-import { authRoutes } from './auth.ts';
+import { authRoutes } from './auth/index.ts';
 import type { StackContext } from './context.ts';
 import { createDatabase, dropDatabase, openPglite, openPostgres, withDatabase } from './db.ts';
 import { functionsRoutes } from './functions.ts';
 import { Mailbox } from './mailbox.ts';
 import { migrate, type MigrationResult } from './migrate.ts';
-import { restRoutes } from './rest.ts';
 import { withPrintFiles } from './print-files.ts';
+import { restRoutes } from './rest/index.ts';
 import { createShopStandIns, type ShopStandIns } from './shop-stand-ins.ts';
 import { siteApp } from './site.ts';
 import { Tokens } from './tokens.ts';
@@ -22,7 +22,7 @@ import { ensureWebSocketGlobal } from './websocket.ts';
 ensureWebSocketGlobal();
 
 export { MigrationError } from './migrate.ts';
-export { isAllowedRedirect } from './auth.ts';
+export { isAllowedRedirect } from './auth/index.ts';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
 /** A local-only default; set MOODLOOM_JWT_SECRET to use another. */
