@@ -75,7 +75,7 @@ export function CodeStep({ flow }: { flow: Flow }) {
             with the boxes so that the empty region adds no gap to the block. */}
         <View testID="code-error" accessibilityLiveRegion="polite">
           {codeError ? (
-            <Text variant="small" tone="danger" style={styles.codeError}>
+            <Text variant="small" tone="danger" align="center" style={styles.codeError}>
               {codeError}
             </Text>
           ) : null}

@@ -14,6 +14,7 @@ import {
 } from './pending-code';
 import { isValidEmail, MAX_EMAIL_LENGTH, normalizeEmail, RESEND_COOLDOWN_SECONDS } from './sign-in-rules';
 import { useCountdown } from './useCountdown';
+import { useStepHistory } from './useStepHistory';
 
 export type SignInStep = 'email' | 'code';
 
@@ -70,6 +71,9 @@ export function useEmailSignIn() {
   }, [startCountdown]);
 
   // The digits typed so far stay: they belong to the pending code of this address.
+  // Browser Back on the code step returns to the address step.
+  useStepHistory('sign-in', ready ? (step === 'code' ? 1 : 0) : null, () => setStep('email'));
+
   const openCodeStep = (address: string, wait: number) => {
     setEmail(address);
     setCodeError(null);
