@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 
 type StepState = { mdlmScope?: unknown; mdlmStep?: unknown } | null;
 
@@ -19,10 +19,9 @@ function stepState(scope: string, depth: number): object {
  * left behind may no longer be valid.
  */
 export function useStepHistory(scope: string, depth: number | null, onBack: (depth: number) => void): void {
-  const depthRef = useRef(depth);
-  depthRef.current = depth;
-  const onBackRef = useRef(onBack);
-  onBackRef.current = onBack;
+  const wentBack = useEffectEvent((target: number) => {
+    if (target < (depth ?? 0)) onBack(target);
+  });
   // The depth the current history entry stands for, and how many entries this page pushed below it.
   const entry = useRef<number | null>(null);
   const pushed = useRef(0);
@@ -45,7 +44,7 @@ export function useStepHistory(scope: string, depth: number | null, onBack: (dep
       }
       pushed.current = Math.max(0, pushed.current - (current - target));
       entry.current = target;
-      if (target < (depthRef.current ?? 0)) onBackRef.current(target);
+      wentBack(target);
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);

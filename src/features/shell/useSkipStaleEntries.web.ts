@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
 /**
  * The steps of sign-in and onboarding leave browser history entries behind once the guard has moved on.
@@ -6,16 +6,15 @@ import { useEffect, useRef } from 'react';
  * Back goes on to the page before the app or to a screen still open.
  */
 export function useSkipStaleEntries(isStale: (path: string) => boolean): void {
-  const stale = useRef(isStale);
-  stale.current = isStale;
+  const skipIfStale = useEffectEvent(() => {
+    if (isStale(window.location.pathname)) window.history.back();
+  });
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const onPopState = () => {
       // After the router has handled the same event.
       clearTimeout(timer);
-      timer = setTimeout(() => {
-        if (stale.current(window.location.pathname)) window.history.back();
-      }, 0);
+      timer = setTimeout(skipIfStale, 0);
     };
     window.addEventListener('popstate', onPopState);
     return () => {
