@@ -7,6 +7,7 @@ import { activityAndTabsJourney } from './journeys/activity-and-tabs.ts';
 import { germanJourney } from './journeys/german.ts';
 import { newUserJourney } from './journeys/new-user.ts';
 import { providerJourney } from './journeys/provider.ts';
+import { signInAsPeopleDoJourney } from './journeys/sign-in-as-people-do.ts';
 
 let e2e: E2e | undefined;
 
@@ -50,4 +51,9 @@ test(
   'provider sign-in with the local test provider lands in onboarding',
   { timeout: JOURNEY_TIMEOUT },
   run(providerJourney),
+);
+test(
+  'sign-in and onboarding by keyboard on a wide window: Back, refused resend, reload, pasted code, unknown paths',
+  { timeout: JOURNEY_TIMEOUT },
+  run(signInAsPeopleDoJourney),
 );

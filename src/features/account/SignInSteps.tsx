@@ -38,14 +38,15 @@ export function EmailStep({ flow, providers, pendingProvider, onProvider }: Emai
         autoComplete="email"
         textContentType="emailAddress"
         returnKeyType="send"
-        onSubmitEditing={flow.sendCode}
+        // The text the key was pressed on, not the last rendered state, which may lag a paste or autofill.
+        onSubmitEditing={(event) => flow.sendCode(event.nativeEvent.text)}
       />
       <Button
         label={t('auth.sendCode')}
         icon="arrow-right"
         fullWidth
         loading={flow.busy}
-        onPress={flow.sendCode}
+        onPress={() => flow.sendCode()}
       />
       <ProviderButtons providers={providers} pending={pendingProvider} onPress={onProvider} />
     </View>

@@ -166,7 +166,7 @@ export function useEmailSignIn() {
     seconds,
     typeEmail,
     typeCode,
-    sendCode: () => sendCode(),
+    sendCode: (typed?: string) => sendCode(typed ?? email),
     resend: () => sendCode(email),
     verify: () => verify(),
     changeEmail: () => setStep('email'),

@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
 
-type StepState = { mdlmScope?: unknown; mdlmStep?: unknown } | null;
+/** The marks a step entry carries in the history state, beside the router's own fields. */
+export type StepState = { mdlmScope?: unknown; mdlmStep?: unknown } | null;
 
 function depthIn(state: StepState, scope: string): number {
   return state?.mdlmScope === scope && typeof state.mdlmStep === 'number' ? state.mdlmStep : 0;
@@ -54,10 +55,9 @@ export function useStepHistory(scope: string, depth: number | null, onBack: (dep
     if (depth === null) return;
     const current = entry.current;
     if (current === null) {
-      // A reload keeps the entry but not the screen's state: the entry takes the depth the screen starts at.
-      if (depthIn(window.history.state as StepState, scope) !== depth) {
-        window.history.replaceState(stepState(scope, depth), '');
-      }
+      // The entry is marked as this screen's, also so that it can be passed over once the screen is gone. A
+      // reload keeps the entry but not the screen's state: it takes the depth the screen starts at.
+      window.history.replaceState(stepState(scope, depth), '');
       entry.current = depth;
       return;
     }

@@ -27,7 +27,7 @@ export function RootNavigator({ fontsReady }: { fontsReady: boolean }) {
   const ready = fontsReady && !initializing && (!signedIn || me.data !== undefined || recordFailed);
 
   useSkipStaleEntries(
-    (path) => (path === '/sign-in' && signedIn) || (path === '/onboarding' && !onboardingOpen),
+    (scope) => (scope === 'sign-in' && signedIn) || (scope === 'onboarding' && !onboardingOpen),
   );
 
   useEffect(() => {

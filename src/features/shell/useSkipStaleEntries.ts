@@ -1,2 +1,2 @@
 /** Devices have no browser history to skip through. */
-export function useSkipStaleEntries(_isStale: (path: string) => boolean): void {}
+export function useSkipStaleEntries(_isStale: (scope: string) => boolean): void {}
