@@ -12,15 +12,16 @@
 -- nobody can wait for those rows either. The lock order of every path is written down in
 -- supabase/README.md ("Locks").
 
+-- Random keys: an increasing key would send every insert to the same last index page, a hot spot of its own.
 create table private.points_count_deltas (
-  id bigint generated always as identity primary key,
+  id uuid primary key default gen_random_uuid(),
   points integer not null,
   n integer not null
 );
 create index points_count_deltas_points_idx on private.points_count_deltas (points) include (n);
 
 create table private.week_count_deltas (
-  id bigint generated always as identity primary key,
+  id uuid primary key default gen_random_uuid(),
   week_start date not null,
   week_points integer not null,
   n integer not null
