@@ -1,6 +1,6 @@
 // Database access for the local stack: one in-process PGlite (requests queued, one transaction at a time)
 // or a real PostgreSQL through a pool, behind one small interface.
-import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readFileSync, realpathSync, rmSync, writeSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
@@ -67,10 +67,14 @@ function isAlive(pid: number): boolean {
   }
 }
 
-export async function openPglite(dataDir?: string): Promise<Database> {
+export async function openPglite(requestedDir?: string): Promise<Database> {
   let unlock = () => {};
-  if (dataDir) {
-    mkdirSync(dataDir, { recursive: true });
+  let dataDir: string | undefined;
+  if (requestedDir) {
+    mkdirSync(requestedDir, { recursive: true });
+    // One folder, one lock, however it is named: "pgdata/", a relative path or a symlink all lock the
+    // real folder (PGlite also gets the real path: it cannot open a symlinked folder).
+    dataDir = realpathSync(requestedDir);
     unlock = lockDataDir(dataDir);
   }
   const db = new PGlite({ dataDir, extensions: { pgcrypto } });
@@ -78,7 +82,11 @@ export async function openPglite(dataDir?: string): Promise<Database> {
     await db.waitReady;
   } catch (error) {
     unlock();
-    throw error;
+    // PGlite's file-system errors may come without a message.
+    if (error instanceof Error && error.message) throw error;
+    throw new Error(
+      `PGlite could not open ${dataDir ?? 'its database'}: ${JSON.stringify(error) ?? String(error)}`,
+    );
   }
   const queue = new Queue();
   const direct: Queryable = {

@@ -95,7 +95,7 @@ describe('a persistent database', () => {
       assert.deepEqual(second.migrations, { applied: ['003_third.sql'], seeded: false });
       assert.deepEqual(
         await second.sql('select version from supabase_migrations.schema_migrations order by version'),
-        [{ version: '001_first' }, { version: '002_second' }, { version: '003_third' }],
+        [{ version: '001' }, { version: '002' }, { version: '003' }],
       );
       assert.deepEqual(
         await second.sql('select count(*)::int as n from auth.users where email = $1', [email]),

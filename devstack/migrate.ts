@@ -78,7 +78,9 @@ export async function migrate(
   let seeded = false;
   if (seedFile && existsSync(seedFile)) {
     const seedText = readFileSync(seedFile, 'utf8');
-    const seedPath = relative(dirname(dirname(migrationsDir)), seedFile).split(sep).join('/');
+    const seedPath = relative(dirname(dirname(migrationsDir)), seedFile)
+      .split(sep)
+      .join('/');
     const seedHash = createHash('sha256').update(seedText).digest('hex');
     // Records of earlier versions of the stack lack the hash: they were made from this seed.
     await db.query('update supabase_migrations.seed_files set path = $1, hash = $2 where hash is null', [

@@ -26,7 +26,7 @@ export function checkEmail(raw: unknown): { email: string } | { problem: string 
   if (!email) return { problem: 'An email address is required' };
   if (email.length > EMAIL_MAX_LENGTH) return { problem: 'An email address is too long' };
   // Control characters (NUL above all) fit neither the pattern's intent nor a text column.
-   
+
   if (!EMAIL_PATTERN.test(email) || /[\u0000-\u001f\u007f]/.test(email))
     return { problem: 'Unable to validate email address: invalid format' };
   return { email };

@@ -113,7 +113,7 @@ function chosenIdentity(provider: 'google' | 'apple', form: Record<string, unkno
   if ('problem' in checked) return null;
   const { email } = checked;
   // The name lands in the identity's JSON: no NUL, and of a sane length.
-   
+
   const name =
     String(form.name ?? '')
       .replace(/[\u0000-\u001f]/g, '')
