@@ -36,22 +36,30 @@ class Queue {
  * PGlite's files may be opened by one process only; a second stack on the same folder (say `npm start`
  * beside `npm run devstack`) would corrupt them, so it is refused while the first one lives.
  */
+const heldHere = new Set<string>();
+
 function lockDataDir(dataDir: string): () => void {
+  const inUse = (owner: number) =>
+    new Error(
+      `the database in ${dataDir} is in use by process ${owner} (another local stack); stop that first`,
+    );
+  // Two stacks of one process (tests, scripts) would share the folder just as badly as two processes.
+  if (heldHere.has(dataDir)) throw inUse(process.pid);
   const lockFile = `${dataDir}.lock`;
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
       const fd = openSync(lockFile, 'wx');
       writeSync(fd, String(process.pid));
       closeSync(fd);
-      return () => rmSync(lockFile, { force: true });
+      heldHere.add(dataDir);
+      return () => {
+        heldHere.delete(dataDir);
+        rmSync(lockFile, { force: true });
+      };
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
       const owner = Number(readFileSync(lockFile, 'utf8').trim());
-      if (owner && owner !== process.pid && isAlive(owner)) {
-        throw new Error(
-          `the database in ${dataDir} is in use by process ${owner} (another local stack); stop that first`,
-        );
-      }
+      if (owner && owner !== process.pid && isAlive(owner)) throw inUse(owner);
       rmSync(lockFile, { force: true });
     }
   }
