@@ -15,6 +15,7 @@ import { signInWithProvider, useOAuthProviders } from '@/backend/auth';
 import { useI18n } from '@/i18n';
 import { colors, haptics, Logo, LogoMark, Screen, space, Text, toast } from '@/ui';
 
+import { clearPendingCode } from './pending-code';
 import type { Provider } from './ProviderButtons';
 import { CodeStep, EmailStep } from './SignInSteps';
 import { useEmailSignIn } from './useEmailSignIn';
@@ -40,7 +41,10 @@ export function SignInScreen() {
     if (pendingProvider) return;
     setPendingProvider(provider);
     try {
-      if ((await signInWithProvider(provider)) === 'signed_in') haptics.success();
+      if ((await signInWithProvider(provider)) === 'signed_in') {
+        clearPendingCode();
+        haptics.success();
+      }
     } catch {
       haptics.error();
       toast.error(t('auth.oauthFailed'));
@@ -69,7 +73,7 @@ export function SignInScreen() {
         {/* The first step is there at first paint; only a change of step slides and fades. */}
         <LayoutAnimationConfig skipEntering>
           <Animated.View key={flow.step} entering={FadeInRight} exiting={FadeOutLeft}>
-            {flow.step === 'email' ? (
+            {!flow.ready ? null : flow.step === 'email' ? (
               <EmailStep
                 flow={flow}
                 providers={providers.data ?? []}
