@@ -25,6 +25,8 @@ export const colors = {
   bronze: '#E3A06B',
   silhouette: '#26262B',
   scrim: 'rgba(0,0,0,0.6)',
+  /** Behind the camera picture, so the letterbox of the video blends with the screen's edge. */
+  camera: '#000000',
 } as const;
 
 export type ColorToken = keyof typeof colors;
