@@ -13,7 +13,7 @@ import { functionsRoutes } from './functions.ts';
 import { Mailbox } from './mailbox.ts';
 import { migrate, type MigrationResult } from './migrate.ts';
 import { restRoutes } from './rest.ts';
-import { siteApp } from './site.ts';
+import { siteWithArPage } from './ar-page.ts';
 import { Tokens } from './tokens.ts';
 import { ensureWebSocketGlobal } from './websocket.ts';
 
@@ -317,7 +317,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     const api = await listen(apiApp(ctx, { functionsDir, functionEnv: options.functionEnv ?? {} }), port);
     servers.push(api.server);
     ctx.url = `http://${HOST}:${api.port}`;
-    const site = await listen(siteApp(siteDir), sitePort);
+    const site = await listen(siteWithArPage(siteDir), sitePort);
     servers.push(site.server);
     siteUrl = `http://${HOST}:${site.port}`;
   } catch (error) {
