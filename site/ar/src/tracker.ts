@@ -52,7 +52,7 @@ export class CornerTracker {
   }
 
   reset(): void {
-    this.filters = Array.from({ length: 8 }, () => new OneEuro(1.2, 6));
+    this.filters = Array.from({ length: 8 }, () => new OneEuro(0.4, 20));
     this.corners = null;
     this.lastSeen = -Infinity;
   }
