@@ -21,12 +21,15 @@ export const colors = {
   dangerSoft: 'rgba(255,90,95,0.14)',
   success: '#3BE38B',
   gold: '#FFD25A',
+  pink: '#FF7AC6',
   silver: '#C9CED6',
   bronze: '#E3A06B',
   silhouette: '#26262B',
   scrim: 'rgba(0,0,0,0.6)',
   /** Behind the camera picture, so the letterbox of the video blends with the screen's edge. */
   camera: '#000000',
+  /** The page background at 94 %: full-screen overlays that still hint at what lies beneath. */
+  veil: 'rgba(11,11,12,0.94)',
 } as const;
 
 export type ColorToken = keyof typeof colors;

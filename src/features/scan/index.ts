@@ -11,3 +11,5 @@ export {
   type PageCommand,
   type PageMessage,
 } from './page-protocol';
+export { ScanResultCard, type ScanResultCardProps } from './ScanResultCard';
+export { useFriendAction, type FriendAction } from './useFriendAction';
