@@ -66,7 +66,7 @@ function drawCode(
 export function writeY4m(path: string, video: Video): void {
   const { width, height, fps } = video;
   if (width % 2 || height % 2) throw new Error('Y4M 4:2:0 needs an even width and height');
-  const modules = encodeQr(video.text, 'M');
+  const modules = video.frames.some(Boolean) ? encodeQr(video.text, 'M') : [];
   const base = background(width, height);
   const chroma = new Uint8Array((width / 2) * (height / 2) * 2).fill(128);
   const file = openSync(path, 'w');
