@@ -20,6 +20,8 @@ export interface Video {
   text: string;
   /** One entry per frame; null shows the background only. */
   frames: (Placement | null)[];
+  /** Draws more into a frame's luma plane (a benchmark's marker, say). */
+  paint?: (luma: Uint8Array, frame: number) => void;
 }
 
 const QUIET = 4;
@@ -72,9 +74,10 @@ export function writeY4m(path: string, video: Video): void {
   const file = openSync(path, 'w');
   try {
     writeSync(file, `YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
-    for (const placement of video.frames) {
+    for (const [index, placement] of video.frames.entries()) {
       const luma = base.slice();
       if (placement) drawCode(luma, width, height, modules, placement);
+      video.paint?.(luma, index);
       writeSync(file, 'FRAME\n');
       writeSync(file, luma);
       writeSync(file, chroma);
