@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
+import { expectAccessible } from '../a11y.ts';
 import { backendUser, freshEmail, freshUsername, signInByEmail, visible } from '../app.ts';
 import { shot, type E2e } from '../harness.ts';
 
@@ -68,12 +69,14 @@ export async function arBridgeJourney({ stack, open }: E2e): Promise<void> {
     await visible(page.getByRole('heading', { name: 'Camera access' }));
     assert.equal(await page.locator('iframe').count(), 0);
     await shot(page, J, '01-camera-ask');
+    await expectAccessible(page, `${J}/01-camera-ask`);
     await page.getByRole('button', { name: 'Allow camera' }).click();
     // Refused (a headless browser refuses prompts): no button can help, so the notice explains instead.
     await visible(page.getByText('Your browser blocks the camera for this page.', { exact: false }));
     assert.equal(await page.getByRole('button', { name: 'Open settings' }).count(), 0);
     assert.equal(await page.getByRole('button', { name: 'Allow camera' }).count(), 0);
     await shot(page, J, '02-camera-blocked');
+    await expectAccessible(page, `${J}/02-camera-blocked`);
 
     // Allowed in the browser's settings: the page loads without a reload of the app.
     await context.grantPermissions(['camera']);
@@ -82,6 +85,7 @@ export async function arBridgeJourney({ stack, open }: E2e): Promise<void> {
     assert.equal(await frame.getAttribute('src'), `${stack.siteUrl}/ar/?embed=app&mode=scan&lang=en`);
     await page.getByTestId('ar-loading').waitFor({ state: 'detached' });
     await shot(page, J, '03-ar-running');
+    await expectAccessible(page, `${J}/03-ar-running`);
 
     // A link inside the page to another site opens a window of its own; the app stays on the page.
     await context.route('https://elsewhere.example/**', (route) =>
@@ -123,12 +127,14 @@ export async function arBridgeJourney({ stack, open }: E2e): Promise<void> {
     await visible(page.getByRole('heading', { name: 'Camera won’t start' }));
     assert.equal(await page.getByRole('button', { name: 'Open settings' }).count(), 0);
     await shot(page, J, '04-camera-failed');
+    await expectAccessible(page, `${J}/04-camera-failed`);
 
     // 503 shows the load notice at once; the retry then loads the page afresh.
     answer = 503;
     await page.getByRole('button', { name: 'Try again' }).click();
     await visible(page.getByRole('heading', { name: 'AR couldn’t load' }), 5_000);
     await shot(page, J, '05-load-failed');
+    await expectAccessible(page, `${J}/05-load-failed`);
     answer = 'real';
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByTestId('ar-loading').waitFor({ state: 'detached' });
