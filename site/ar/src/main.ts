@@ -155,12 +155,25 @@ function shownCorners(q: number[]): number[] {
   return [...m(1), ...m(0), ...m(3), ...m(2)];
 }
 
+// A camera gives fewer frames than the screen draws: only a new one is worth decoding. Where the browser
+// cannot tell (no requestVideoFrameCallback), every drawn frame is offered.
+let freshFrame = true;
+if ('requestVideoFrameCallback' in video) {
+  freshFrame = false;
+  const onFrame = () => {
+    freshFrame = true;
+    video.requestVideoFrameCallback(onFrame);
+  };
+  video.requestVideoFrameCallback(onFrame);
+}
+const tellsFrames = !freshFrame;
+
 let last = performance.now();
 function loop(now: number): void {
   requestAnimationFrame(loop);
   const dt = Math.min(100, now - last);
   last = now;
-  if (state.cameraOn) decoder.offer(video, now);
+  if (state.cameraOn && freshFrame && decoder.offer(video, now)) freshFrame = !tellsFrames;
   const tracked = state.cameraOn ? tracker.state(now) : { visible: false, corners: null };
   if (tracked.visible !== state.visible) {
     state.visible = tracked.visible;
