@@ -100,7 +100,10 @@ export async function signInAsPeopleDoJourney({ stack, open, appUrl }: E2e): Pro
     await visible(page.getByText('What should people call you?'));
     await page.getByRole('button', { name: 'Continue' }).click();
     await visible(page.getByText('And your display name?'));
-    await page.getByRole('button', { name: 'Skip' }).click();
+    // The step that left may still be on its way out, with a Skip button of its own.
+    const skip = page.getByRole('button', { name: 'Skip' });
+    await eventually(async () => (await skip.count()) === 1, 'the leaving step to be gone');
+    await skip.click();
 
     // Space chooses a mood tile.
     await visible(page.getByText('Pick your first mood'));
