@@ -6,13 +6,13 @@ import { join, resolve } from 'node:path';
 import { serve, type ServerType } from '@hono/node-server';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
-import { authRoutes } from './auth.ts';
+import { authRoutes } from './auth/index.ts';
 import type { StackContext } from './context.ts';
 import { createDatabase, dropDatabase, openPglite, openPostgres, withDatabase } from './db.ts';
 import { functionsRoutes } from './functions.ts';
 import { Mailbox } from './mailbox.ts';
 import { migrate, type MigrationResult } from './migrate.ts';
-import { restRoutes } from './rest.ts';
+import { restRoutes } from './rest/index.ts';
 import { siteApp } from './site.ts';
 import { Tokens } from './tokens.ts';
 import { ensureWebSocketGlobal } from './websocket.ts';
@@ -20,7 +20,7 @@ import { ensureWebSocketGlobal } from './websocket.ts';
 ensureWebSocketGlobal();
 
 export { MigrationError } from './migrate.ts';
-export { isAllowedRedirect } from './auth.ts';
+export { isAllowedRedirect } from './auth/index.ts';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
 /** A local-only default; set MOODLOOM_JWT_SECRET to use another. */
