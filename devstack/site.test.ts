@@ -26,9 +26,15 @@ describe('product site pages', () => {
   });
   after(() => stack?.stop());
 
-  const get = (path: string, headers: Record<string, string> = {}) => fetch(`${stack.siteUrl}${path}`, { headers });
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    fetch(`${stack.siteUrl}${path}`, { headers });
   const views = async () =>
-    (await stack.sql<{ n: number }>('select count(*)::int as n from public.web_views where profile_id = $1', [ownerId]))[0].n;
+    (
+      await stack.sql<{ n: number }>(
+        'select count(*)::int as n from public.web_views where profile_id = $1',
+        [ownerId],
+      )
+    )[0].n;
 
   // The letters a person may type for the digits: lower case, O for 0, I or L for 1.
   const typed = () => code.toLowerCase().replace(/0/g, 'o').replace(/1/g, 'l');
@@ -49,7 +55,9 @@ describe('product site pages', () => {
       assert.ok(body.includes('<h1>Ava &lt;Tester&gt;</h1>'), 'the name, escaped');
       assert.ok(body.includes('src="/emoji/rocket.png"'));
       assert.ok(body.includes(`href="moodloom://u/${code}"`), 'the app link carries the normalised code');
-      assert.ok(body.includes(siteSettings.apps.android.storeUrl) && body.includes(siteSettings.apps.ios.storeUrl));
+      assert.ok(
+        body.includes(siteSettings.apps.android.storeUrl) && body.includes(siteSettings.apps.ios.storeUrl),
+      );
     }
   });
 
@@ -91,8 +99,18 @@ describe('product site pages', () => {
   test('privacy policy and imprint in both languages, with the operator from the settings file', async () => {
     const o = siteSettings.operator;
     const cases: [string, Record<string, string>, string, string[]][] = [
-      ['/datenschutz', { 'Accept-Language': 'de' }, 'de', ['Datenschutzerklärung', 'Konto löschen', 'PayPal', 'Printful']],
-      ['/datenschutz?lang=en', { 'Accept-Language': 'de' }, 'en', ['Privacy policy', 'Deleting your account', 'Supabase']],
+      [
+        '/datenschutz',
+        { 'Accept-Language': 'de' },
+        'de',
+        ['Datenschutzerklärung', 'Konto löschen', 'PayPal', 'Printful'],
+      ],
+      [
+        '/datenschutz?lang=en',
+        { 'Accept-Language': 'de' },
+        'en',
+        ['Privacy policy', 'Deleting your account', 'Supabase'],
+      ],
       ['/impressum?lang=de', {}, 'de', ['Impressum', o.vatId, o.register.de]],
       ['/impressum', { 'Accept-Language': 'en-GB' }, 'en', ['Imprint', o.representative, o.register.en]],
     ];
@@ -101,7 +119,8 @@ describe('product site pages', () => {
       const body = await reply.text();
       assert.equal(reply.status, 200, path);
       assert.equal(reply.headers.get('content-language'), lang, path);
-      for (const text of [...texts, o.name, o.street, o.email]) assert.ok(body.includes(text), `${path}: ${text}`);
+      for (const text of [...texts, o.name, o.street, o.email])
+        assert.ok(body.includes(text), `${path}: ${text}`);
     }
   });
 
@@ -112,7 +131,10 @@ describe('product site pages', () => {
     assert.deepEqual(await aasa.json(), {
       applinks: {
         details: [
-          { appIDs: [`${siteSettings.apps.ios.teamId}.${config.ios?.bundleIdentifier}`], components: [{ '/': '/u/*' }] },
+          {
+            appIDs: [`${siteSettings.apps.ios.teamId}.${config.ios?.bundleIdentifier}`],
+            components: [{ '/': '/u/*' }],
+          },
         ],
       },
     });
@@ -120,7 +142,10 @@ describe('product site pages', () => {
     assert.equal(assetLinks.headers.get('content-type'), 'application/json');
     const [statement] = await assetLinks.json();
     assert.equal(statement.target.package_name, config.android?.package);
-    assert.deepEqual(statement.target.sha256_cert_fingerprints, siteSettings.apps.android.sha256CertFingerprints);
+    assert.deepEqual(
+      statement.target.sha256_cert_fingerprints,
+      siteSettings.apps.android.sha256CertFingerprints,
+    );
 
     assert.deepEqual(config.ios?.associatedDomains, [`applinks:${siteSettings.host}`]);
     const filter = config.android?.intentFilters?.[0];
@@ -147,5 +172,6 @@ test('page language: ?lang= first, then the browser’s languages by weight, els
     [null, 'es', 'en'],
     [null, null, 'en'],
   ];
-  for (const [query, accept, expected] of cases) assert.equal(pickLanguage(query, accept), expected, `${query} ${accept}`);
+  for (const [query, accept, expected] of cases)
+    assert.equal(pickLanguage(query, accept), expected, `${query} ${accept}`);
 });

@@ -70,7 +70,13 @@ export interface SiteApi {
   anonKey: string;
 }
 
-function htmlReply(c: Context, body: string, status: number, lang: SiteLanguage, headers: Record<string, string> = {}) {
+function htmlReply(
+  c: Context,
+  body: string,
+  status: number,
+  lang: SiteLanguage,
+  headers: Record<string, string> = {},
+) {
   return new Response(c.req.method === 'HEAD' ? null : body, {
     status,
     headers: {
@@ -137,7 +143,13 @@ export function siteApp(siteDir: string, api: SiteApi | null = null): Hono {
     }
     if (answer.ok) return htmlReply(c, codePage(lang, answer), 200, lang, { 'Cache-Control': 'no-store' });
     if (answer.error === 'rate_limited') {
-      const page = messagePage(lang, path, siteText(lang, 'limited.title'), siteText(lang, 'limited.text'), '🐢');
+      const page = messagePage(
+        lang,
+        path,
+        siteText(lang, 'limited.title'),
+        siteText(lang, 'limited.text'),
+        '🐢',
+      );
       return htmlReply(c, page, 429, lang, { 'Retry-After': '60' });
     }
     return htmlReply(c, unknownCodePage(lang, path), 404, lang);
@@ -153,7 +165,13 @@ export function siteApp(siteDir: string, api: SiteApi | null = null): Hono {
     if (!file) {
       const lang = language(c);
       const title = siteText(lang, 'page.notFound.title');
-      const page = messagePage(lang, new URL(c.req.url).pathname, title, siteText(lang, 'page.notFound.text'), '🧭');
+      const page = messagePage(
+        lang,
+        new URL(c.req.url).pathname,
+        title,
+        siteText(lang, 'page.notFound.text'),
+        '🧭',
+      );
       return htmlReply(c, page, 404, lang);
     }
     return new Response(c.req.method === 'HEAD' ? null : readFileSync(file), {

@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 
 import { startE2e, type E2e } from './harness.ts';
 import { activityAndTabsJourney } from './journeys/activity-and-tabs.ts';
+import { codePageJourney } from './journeys/code-page.ts';
 import { germanJourney } from './journeys/german.ts';
 import { newUserJourney } from './journeys/new-user.ts';
 import { providerJourney } from './journeys/provider.ts';
@@ -50,4 +51,9 @@ test(
   'provider sign-in with the local test provider lands in onboarding',
   { timeout: JOURNEY_TIMEOUT },
   run(providerJourney),
+);
+test(
+  'a visitor without the app opens a printed code link; views count once an hour; legal pages',
+  { timeout: JOURNEY_TIMEOUT },
+  run(codePageJourney),
 );

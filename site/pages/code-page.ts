@@ -30,26 +30,40 @@ export function codePage(lang: SiteLanguage, card: CodeCard): string {
     description: siteText(lang, 'brand.tagline'),
     footer: footer(lang, path),
     body: html`${brand()}
-<section class="card centered">
-${
-  card.emoji?.preview
-    ? html`<img class="mood" src="${card.emoji.preview}" width="160" height="160" alt="${siteText(lang, 'code.moodAlt', { name, mood: mood ?? '' })}">`
-    : card.emoji
-      ? html`<p class="big-emoji" role="img" aria-label="${siteText(lang, 'code.moodAlt', { name, mood: mood ?? '' })}">${card.emoji.char}</p>`
-      : ''
-}
-<h1>${name}</h1>
-${card.username && card.display_name?.trim() ? html`<p class="muted">@${card.username}</p>` : ''}
-${mood ? html`<p class="chip">${siteText(lang, 'code.mood', { mood })}</p>` : ''}
-<p class="code"><span class="visually-hidden">${siteText(lang, 'code.codeLabel')}: </span>${card.code}</p>
-<a class="button primary" href="${appLink}">${siteText(lang, 'code.open')}</a>
-<p class="muted small">${siteText(lang, 'code.openHint')}</p>
-</section>
-<section class="card">
-<h2>${siteText(lang, 'code.getApp')}</h2>
-<p class="muted">${siteText(lang, 'brand.tagline')}</p>
-${storeLinks(lang)}
-</section>`,
+      <section class="card centered">
+        ${
+          card.emoji?.preview
+            ? html`<img
+                class="mood"
+                src="${card.emoji.preview}"
+                width="160"
+                height="160"
+                alt="${siteText(lang, 'code.moodAlt', { name, mood: mood ?? '' })}"
+              />`
+            : card.emoji
+              ? html`<p
+                  class="big-emoji"
+                  role="img"
+                  aria-label="${siteText(lang, 'code.moodAlt', { name, mood: mood ?? '' })}"
+                >
+                  ${card.emoji.char}
+                </p>`
+              : ''
+        }
+        <h1>${name}</h1>
+        ${card.username && card.display_name?.trim() ? html`<p class="muted">@${card.username}</p>` : ''}
+        ${mood ? html`<p class="chip">${siteText(lang, 'code.mood', { mood })}</p>` : ''}
+        <p class="code">
+          <span class="visually-hidden">${siteText(lang, 'code.codeLabel')}: </span>${card.code}
+        </p>
+        <a class="button primary" href="${appLink}">${siteText(lang, 'code.open')}</a>
+        <p class="muted small">${siteText(lang, 'code.openHint')}</p>
+      </section>
+      <section class="card">
+        <h2>${siteText(lang, 'code.getApp')}</h2>
+        <p class="muted">${siteText(lang, 'brand.tagline')}</p>
+        ${storeLinks(lang)}
+      </section>`,
   });
 }
 

@@ -49,20 +49,17 @@ export interface PageShell {
 
 export function page({ lang, title, description, body, footer }: PageShell): string {
   return `<!doctype html>${html`<html lang="${lang}">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title>
-${description ? html`<meta name="description" content="${description}">` : ''}
-<meta name="theme-color" content="#0B0B0C">
-<link rel="stylesheet" href="/site.css">
-</head>
-<body>
-<main class="page">
-${body}
-</main>
-<footer class="footer">${footer}</footer>
-</body>
-</html>
-`}`;
+    <head>
+      <meta charset="utf-8" />
+      <meta name="viewport" content="width=device-width, initial-scale=1" />
+      <title>${title}</title>
+      ${description ? html`<meta name="description" content="${description}" />` : ''}
+      <meta name="theme-color" content="#0B0B0C" />
+      <link rel="stylesheet" href="/site.css" />
+    </head>
+    <body>
+      <main class="page">${body}</main>
+      <footer class="footer">${footer}</footer>
+    </body>
+  </html> `}`;
 }

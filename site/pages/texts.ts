@@ -2,7 +2,8 @@
 import type { SiteLanguage } from './language.ts';
 
 const en = {
-  'brand.tagline': 'Moodloom puts your personal QR code on your shirt. Scan each other, earn points and unlock 3D moods.',
+  'brand.tagline':
+    'Moodloom puts your personal QR code on your shirt. Scan each other, earn points and unlock 3D moods.',
   'code.title': '{name} on Moodloom',
   'code.mood': 'Mood: {mood}',
   'code.moodAlt': 'Mood of {name}: {mood}',

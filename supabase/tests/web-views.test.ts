@@ -113,7 +113,8 @@ for (const database of testDatabases()) {
     test('more than 30 calls a minute from one visitor are refused, unknown codes included, until the next minute', async () => {
       const t = await nextHour();
       const owner = await backend.signIn('limited');
-      for (let i = 0; i < 29; i++) assert.equal((await view('NOPE0000', '198.51.100.30')).error, 'unknown_code');
+      for (let i = 0; i < 29; i++)
+        assert.equal((await view('NOPE0000', '198.51.100.30')).error, 'unknown_code');
       assert.equal((await view(owner.code, '198.51.100.30')).ok, true, 'the 30th call passes');
       assert.deepEqual(await view(owner.code, '198.51.100.30'), { ok: false, error: 'rate_limited' });
       assert.equal((await view(owner.code, '198.51.100.31')).counted, true, 'another visitor is not limited');

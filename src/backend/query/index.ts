@@ -1,7 +1,8 @@
 export * from './accessors';
 export * from './cache-settings';
 export { invalidateProgress, invalidateSocial } from './invalidate';
-export { useSetMood, useUpdateProfile } from './mutations';
+export { useClaimUsername, useSetMood, useUpdateProfile } from './mutations';
+export { useDeleteAccount, useSendFeedback } from './account-mutations';
 export { queryClient, shouldRetryQuery } from './queryClient';
 export { queryKeys } from './queryKeys';
 export { reportApiError } from './report';
