@@ -12,7 +12,9 @@ import { createDatabase, dropDatabase, openPglite, openPostgres, withDatabase } 
 import { functionsRoutes } from './functions.ts';
 import { Mailbox } from './mailbox.ts';
 import { migrate, type MigrationResult } from './migrate.ts';
+import { withPrintFiles } from './print-files.ts';
 import { restRoutes } from './rest/index.ts';
+import { createShopStandIns, type ShopStandIns } from './shop-stand-ins.ts';
 import { siteApp } from './site.ts';
 import { Tokens } from './tokens.ts';
 import { ensureWebSocketGlobal } from './websocket.ts';
@@ -77,6 +79,11 @@ export interface Devstack {
   migrations: MigrationResult;
   /** Codes sent to that address, newest last. */
   mailbox(email: string): Promise<string[]>;
+  /** The PayPal and print-service stand-ins, for tests that act as the buyer or the print service. */
+  paypal: ShopStandIns['paypal'];
+  printService: ShopStandIns['printService'];
+  /** The settings the stack gives edge functions beyond the Supabase ones (stand-in addresses, secrets). */
+  functionEnv: Readonly<Record<string, string>>;
   /** Superuser access, for test setup and assertions only. */
   sql<T = any>(text: string, params?: unknown[]): Promise<T[]>;
   stop(): Promise<void>;
@@ -226,7 +233,7 @@ function isLoopback(c: Context): boolean {
 
 function apiApp(
   ctx: StackContext,
-  options: { functionsDir: string; functionEnv: Record<string, string> },
+  options: { functionsDir: string; functionEnv: Record<string, string>; shop: ShopStandIns },
 ): Hono {
   const app = new Hono();
   app.use('*', async (c, next) => {
@@ -260,6 +267,7 @@ function apiApp(
       env: options.functionEnv,
     }),
   );
+  options.shop.mount(app, isLoopback);
   app.get('/__dev/mailbox', (c) => {
     if (!isLoopback(c)) return c.json({ message: 'The mailbox answers loopback clients only' }, 403);
     const email = c.req.query('email') ?? '';
@@ -319,15 +327,23 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     warn,
   };
 
+  const shop = createShopStandIns(warn);
   const servers: ServerType[] = [];
   let siteUrl: string;
   try {
-    const api = await listen(apiApp(ctx, { functionsDir, functionEnv: options.functionEnv ?? {} }), port);
+    // The stand-ins' settings come first, so a test's own functionEnv can replace any of them.
+    const functionEnv = Object.assign(shop.functionEnv, options.functionEnv);
+    const api = await listen(apiApp(ctx, { functionsDir, functionEnv, shop }), port);
     servers.push(api.server);
     ctx.url = `http://${HOST}:${api.port}`;
-    const site = await listen(siteApp(siteDir, { url: ctx.url, anonKey: ctx.anonKey }), sitePort);
+    const site = await listen(
+      withPrintFiles(siteApp(siteDir, { url: ctx.url, anonKey: ctx.anonKey }), db),
+      sitePort,
+    );
     servers.push(site.server);
     siteUrl = `http://${HOST}:${site.port}`;
+    shop.listening(ctx.url, siteUrl);
+    Object.assign(functionEnv, options.functionEnv);
   } catch (error) {
     await Promise.all(servers.map(close));
     await cleanup();
@@ -343,6 +359,9 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     databaseDescription: db.describe,
     migrations,
     mailbox: async (email) => ctx.mailbox.list(email).map((m) => m.code),
+    paypal: shop.paypal,
+    printService: shop.printService,
+    functionEnv: shop.functionEnv,
     sql: (text, params) => db.query(text, params),
     stop: () => {
       stopped ??= (async () => {
