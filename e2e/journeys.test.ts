@@ -7,6 +7,7 @@ import { activityAndTabsJourney } from './journeys/activity-and-tabs.ts';
 import { codePageJourney } from './journeys/code-page.ts';
 import { germanJourney } from './journeys/german.ts';
 import { newUserJourney } from './journeys/new-user.ts';
+import { deleteAccountJourney, feedbackJourney, profileJourney } from './journeys/profile.ts';
 import { providerJourney } from './journeys/provider.ts';
 
 let e2e: E2e | undefined;
@@ -56,4 +57,19 @@ test(
   'a visitor without the app opens a printed code link; views count once an hour; legal pages',
   { timeout: JOURNEY_TIMEOUT },
   run(codePageJourney),
+);
+test(
+  'the profile: code card, account settings, language, sharing and its rows',
+  { timeout: JOURNEY_TIMEOUT },
+  run(profileJourney),
+);
+test(
+  'feedback from the profile: too short, sent with stars, the daily limit',
+  { timeout: JOURNEY_TIMEOUT },
+  run(feedbackJourney),
+);
+test(
+  'deleting the account takes both confirmations; signing in again starts afresh',
+  { timeout: JOURNEY_TIMEOUT },
+  run(deleteAccountJourney),
 );

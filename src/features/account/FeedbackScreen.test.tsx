@@ -57,7 +57,7 @@ it('refuses a message shorter than three letters after trimming, and typing clea
 });
 
 it('sends the trimmed message with the rating and the screen it came from, then thanks', async () => {
-  renderScreen({ screen: 'home' });
+  renderScreen({ from: 'home' });
   expect(screen.getByText(/^ios · v1\.0\.0 · home$/)).toBeOnTheScreen();
   fireEvent.press(star(4));
   expect(star(4).props.accessibilityState).toMatchObject({ selected: true });
@@ -71,7 +71,7 @@ it('sends the trimmed message with the rating and the screen it came from, then 
 
 it.each([
   ['no parameter', {}],
-  ['a repeated parameter', { screen: ['home', 'shop'] }],
+  ['a repeated parameter', { from: ['home', 'shop'] }],
 ])('with %s the context ends after the version and no screen is sent', async (_, params) => {
   renderScreen(params);
   expect(screen.getByText(/^ios · v1\.0\.0$/)).toBeOnTheScreen();
@@ -84,7 +84,7 @@ it.each([
 
 it('shows every refusal as a toast, keeps the form, and lets the person send again at once', async () => {
   ops.sendFeedback.mockResolvedValue({ ok: false });
-  renderScreen({ screen: 'profile' });
+  renderScreen({ from: 'profile' });
   fireEvent.changeText(message(), 'One more idea');
   await send();
   await send();

@@ -15,8 +15,9 @@ const MAX_MESSAGE = 2000;
 
 export function FeedbackScreen() {
   const { t } = useI18n();
-  const params = useLocalSearchParams<{ screen?: string | string[] }>();
-  const screen = typeof params.screen === 'string' ? params.screen : null;
+  // The screen it was opened from (`from`: the navigator would take a `screen` parameter for a nested route).
+  const params = useLocalSearchParams<{ from?: string | string[] }>();
+  const screen = typeof params.from === 'string' ? params.from : null;
   const leave = useLeaveScreen();
   const send = useSendFeedback();
   const [rating, setRating] = useState<number | null>(null);

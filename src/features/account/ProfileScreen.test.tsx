@@ -119,7 +119,7 @@ describe('username', () => {
     expect(ops.setUsername).toHaveBeenLastCalledWith('mia_free');
     expect(cachedMe()?.username).toBe('mia_free');
     expect(toast.success).toHaveBeenCalledWith('Saved');
-    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Save' })).toBeNull());
   });
 });
 
@@ -179,11 +179,7 @@ describe('links and sharing', () => {
     await press(button('My orders'));
     await press(button('Friends'));
     await press(button('Send feedback'));
-    expect(router.push.mock.calls).toEqual([
-      ['/orders'],
-      ['/friends'],
-      [{ pathname: '/feedback', params: { screen: 'profile' } }],
-    ]);
+    expect(router.push.mock.calls).toEqual([['/orders'], ['/friends'], ['/feedback?from=profile']]);
     await press(button('Privacy policy'));
     await press(button('Imprint'));
     expect(browser.openBrowserAsync.mock.calls.map(([url]) => new URL(url).pathname)).toEqual([

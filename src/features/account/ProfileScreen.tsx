@@ -55,7 +55,8 @@ export function ProfileScreen() {
               padded
               icon="message-circle"
               label={t('profile.feedback')}
-              onPress={() => router.push({ pathname: '/feedback', params: { screen: 'profile' } })}
+              // Not `screen`: the navigator takes a `screen` parameter as the name of a nested route and drops it.
+              onPress={() => router.push('/feedback?from=profile')}
             />
             <SettingRow
               padded
