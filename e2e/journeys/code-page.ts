@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import { backendUser, call, freshEmail, freshUsername, signInByEmail, visible } from '../app.ts';
 import { shot, type E2e } from '../harness.ts';
-import { expectSiteAccessible } from '../site-a11y.ts';
+import { expectAccessible } from '../a11y.ts';
 
 const J = 'code-page';
 
@@ -31,7 +31,7 @@ export async function codePageJourney({ stack, browser, open }: E2e): Promise<vo
     await visible(page.getByRole('link', { name: 'Laden im App Store' }));
     await visible(page.getByRole('link', { name: 'Jetzt bei Google Play' }));
     await shot(page, J, '01-code-page-de-360', 0);
-    await expectSiteAccessible(page, 'code page (de, 360)');
+    await expectAccessible(page, 'code page (de, 360)');
     assert.equal(await webViews(), 1);
 
     await page.reload();
@@ -44,7 +44,7 @@ export async function codePageJourney({ stack, browser, open }: E2e): Promise<vo
     assert.equal(unknown?.status(), 404);
     await visible(page.getByRole('heading', { name: 'Dieser Code gehört niemandem' }));
     await shot(page, J, '02-unknown-code-de', 0);
-    await expectSiteAccessible(page, 'unknown code');
+    await expectAccessible(page, 'unknown code');
 
     // The footer leads to the legal pages in the page's language, and switches language.
     await page.goto(`${stack.siteUrl}/U/${wren.code}`);
@@ -52,24 +52,24 @@ export async function codePageJourney({ stack, browser, open }: E2e): Promise<vo
     await visible(page.getByRole('heading', { name: /^Datenschutz\u00AD?erklärung$/, level: 1 }));
     await visible(page.getByRole('heading', { name: 'Konto löschen' }));
     await shot(page, J, '03-privacy-de-360', 0);
-    await expectSiteAccessible(page, 'privacy (de)');
+    await expectAccessible(page, 'privacy (de)');
     await page.getByRole('link', { name: 'English' }).click();
     await visible(page.getByRole('heading', { name: 'Privacy policy', level: 1 }));
-    await expectSiteAccessible(page, 'privacy (en)');
+    await expectAccessible(page, 'privacy (en)');
     await page.getByRole('link', { name: 'Imprint' }).click();
     await visible(page.getByRole('heading', { name: 'Imprint', level: 1 }));
     await shot(page, J, '04-imprint-en-360', 0);
-    await expectSiteAccessible(page, 'imprint (en)');
+    await expectAccessible(page, 'imprint (en)');
 
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto(`${stack.siteUrl}/U/${wren.code}?lang=en`);
     await visible(page.getByRole('link', { name: 'Open in the app' }));
     await shot(page, J, '05-code-page-en-1280', 0);
-    await expectSiteAccessible(page, 'code page (en, 1280)');
+    await expectAccessible(page, 'code page (en, 1280)');
     await page.goto(`${stack.siteUrl}/impressum?lang=de`);
     await visible(page.getByRole('heading', { name: 'Impressum', level: 1 }));
     await shot(page, J, '06-imprint-de-1280', 0);
-    await expectSiteAccessible(page, 'imprint (de, 1280)');
+    await expectAccessible(page, 'imprint (de, 1280)');
   } finally {
     await visitor.close();
   }

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { backendUser, call, freshEmail, freshUsername, signInByEmail, visible } from '../app.ts';
+import { expectAccessible } from '../a11y.ts';
 import { shot, type E2e } from '../harness.ts';
 import { decodeQr } from '../qr-reader.ts';
 
@@ -49,6 +50,7 @@ export async function profileJourney({ stack, open }: E2e): Promise<void> {
     await visible(page.getByText(/, Pia 👋$/));
     await openProfile(page);
     await shot(page, J, '01-profile-top');
+    await expectAccessible(page, 'profile');
 
     // The code card: its QR code, read from the screen as a camera would, holds the printed payload.
     const qr = page.getByLabel(`Your code ${pia.code}`, { exact: true });
@@ -87,6 +89,7 @@ export async function profileJourney({ stack, open }: E2e): Promise<void> {
     await page.getByRole('button', { name: /^Country: / }).click();
     await visible(page.getByRole('button', { name: 'Not specified' }));
     await shot(page, J, '03-country-sheet');
+    await expectAccessible(page, 'profile country sheet');
     await page.getByRole('button', { name: '🇩🇪 Germany' }).click();
     await visible(page.getByRole('button', { name: 'Country: 🇩🇪 Germany' }));
     assert.equal((await me()).country, 'DE');
@@ -172,9 +175,11 @@ export async function feedbackJourney({ stack, open }: E2e): Promise<void> {
     await page.getByRole('radio', { name: '4 of 5 stars' }).click();
     await message.fill('The AR moods are great!');
     await shot(page, J, '06-feedback-form');
+    await expectAccessible(page, 'feedback form');
     await page.getByRole('button', { name: 'Send feedback', exact: true }).click();
     await visible(page.getByText('Thank you! 🙌'));
     await shot(page, J, '07-feedback-thanks');
+    await expectAccessible(page, 'feedback thanks');
     const rows = await stack.sql<{
       message: string;
       rating: number;

@@ -72,6 +72,8 @@ export function Sheet({ visible, onClose, title, children }: SheetProps) {
   return (
     <Modal
       visible={shown}
+      // On web the modal layer is the dialog, and a dialog needs a name.
+      aria-label={title}
       transparent
       animationType="none"
       statusBarTranslucent

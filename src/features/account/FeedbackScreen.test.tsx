@@ -60,7 +60,7 @@ it('sends the trimmed message with the rating and the screen it came from, then 
   renderScreen({ from: 'home' });
   expect(screen.getByText(/^ios · v1\.0\.0 · home$/)).toBeOnTheScreen();
   fireEvent.press(star(4));
-  expect(star(4).props.accessibilityState).toMatchObject({ selected: true });
+  expect(star(4).props.accessibilityState).toMatchObject({ checked: true });
   fireEvent.changeText(message(), '  Love the AR!  ');
   await send();
   expect(ops.sendFeedback).toHaveBeenCalledWith({ message: 'Love the AR!', rating: 4, screen: 'home' });

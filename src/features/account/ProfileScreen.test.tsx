@@ -55,6 +55,8 @@ const press = (element: Parameters<typeof fireEvent.press>[0]) => act(async () =
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const usernameField = () => screen.getByLabelText('Username');
 const cachedMe = () => cache.getQueryData<MeRecord>(['me']);
+/** A cache write reaches the screen through the cache's batched notification, outside the press's act. */
+const cacheNotified = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -119,7 +121,8 @@ describe('username', () => {
     expect(ops.setUsername).toHaveBeenLastCalledWith('mia_free');
     expect(cachedMe()?.username).toBe('mia_free');
     expect(toast.success).toHaveBeenCalledWith('Saved');
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Save' })).toBeNull());
+    await cacheNotified();
+    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
   });
 });
 
@@ -147,7 +150,8 @@ describe('profile fields', () => {
     expect(screen.getByRole('button', { name: '🇦🇹 Austria', selected: true })).toBeOnTheScreen();
     await press(button('Not specified'));
     expect(ops.updateProfile).toHaveBeenCalledWith({ country: '' });
-    await waitFor(() => expect(button('Country: Not specified')).toBeOnTheScreen());
+    await cacheNotified();
+    expect(button('Country: Not specified')).toBeOnTheScreen();
     expect(toast.success).toHaveBeenCalledWith('Saved');
   });
 
@@ -156,9 +160,8 @@ describe('profile fields', () => {
     const toggle = screen.getByRole('switch', { name: 'Show me in rankings' });
     await act(async () => fireEvent(toggle, 'valueChange', false));
     expect(ops.updateProfile).toHaveBeenCalledWith({ showInRankings: false });
-    await waitFor(() =>
-      expect(screen.getByRole('switch', { name: 'Show me in rankings' }).props.value).toBe(false),
-    );
+    await cacheNotified();
+    expect(screen.getByRole('switch', { name: 'Show me in rankings' }).props.value).toBe(false);
     expect(toast.success).not.toHaveBeenCalled();
   });
 

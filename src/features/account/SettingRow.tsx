@@ -22,7 +22,9 @@ export function SettingRow({ icon, label, value, onPress, padded = false, last =
     >
       <Icon name={icon} size={20} color={colors.textMuted} />
       <Text variant="bodyStrong" style={styles.label}>
-        {label}
+        {/* The trailing space (collapsed on screen) keeps label and value two words for tools that read
+            the row's text, as its accessible name does. */}
+        {value ? `${label} ` : label}
       </Text>
       {value ? (
         <Text variant="small" tone="muted" numberOfLines={1} style={styles.value}>

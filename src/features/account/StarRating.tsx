@@ -22,7 +22,9 @@ export function StarRating({ rating, onChange, accessibilityLabel }: StarRatingP
           scaleTo={0.85}
           accessibilityRole="radio"
           accessibilityLabel={t('feedback.star', { count: n })}
-          accessibilityState={{ selected: rating === n, checked: rating === n }}
+          // A radio is checked, not selected; the web build needs the aria attribute itself.
+          accessibilityState={{ checked: rating === n }}
+          aria-checked={rating === n}
           hitSlop={6}
           onPress={() => onChange(rating === n ? null : n)}
           style={styles.star}
