@@ -15,7 +15,7 @@ import { migrate, type MigrationResult } from './migrate.ts';
 import { withPrintFiles } from './print-files.ts';
 import { restRoutes } from './rest/index.ts';
 import { createShopStandIns, type ShopStandIns } from './shop-stand-ins.ts';
-import { siteApp } from './site.ts';
+import { siteWithArPage } from './ar-page.ts';
 import { Tokens } from './tokens.ts';
 import { ensureWebSocketGlobal } from './websocket.ts';
 
@@ -337,7 +337,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     servers.push(api.server);
     ctx.url = `http://${HOST}:${api.port}`;
     const site = await listen(
-      withPrintFiles(siteApp(siteDir, { url: ctx.url, anonKey: ctx.anonKey }), db),
+      withPrintFiles(siteWithArPage(siteDir, { url: ctx.url, anonKey: ctx.anonKey }), db),
       sitePort,
     );
     servers.push(site.server);

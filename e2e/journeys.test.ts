@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 
 import { startE2e, type E2e } from './harness.ts';
 import { activityAndTabsJourney } from './journeys/activity-and-tabs.ts';
+import { arBridgeJourney } from './journeys/ar-bridge.ts';
 import { codePageJourney } from './journeys/code-page.ts';
 import { germanJourney } from './journeys/german.ts';
 import { newUserJourney } from './journeys/new-user.ts';
@@ -14,7 +15,8 @@ let e2e: E2e | undefined;
 
 before(
   async () => {
-    e2e = await startE2e();
+    // A fake camera that profiles get only when granted, so a refused camera can be tried as well.
+    e2e = await startE2e({ fakeCamera: true, allowCameraPrompts: false });
   },
   { timeout: 300_000 },
 );
@@ -72,4 +74,9 @@ test(
   'deleting the account takes both confirmations; signing in again starts afresh',
   { timeout: JOURNEY_TIMEOUT },
   run(deleteAccountJourney),
+);
+test(
+  'the AR page in the web build: camera permission, commands queued until ready, load failures and watchdog',
+  { timeout: JOURNEY_TIMEOUT },
+  run(arBridgeJourney),
 );
