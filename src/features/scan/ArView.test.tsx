@@ -1,7 +1,7 @@
 /// <reference types="jest" />
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
-import { Linking, Text } from 'react-native';
+import { createRef, type RefObject } from 'react';
+import { AppState, Linking, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { I18nProvider } from '@/i18n';
@@ -38,20 +38,23 @@ const { web } = jest.requireMock('react-native-webview') as {
 const granted = { granted: true, canAskAgain: true, status: 'granted' };
 const handlers = { onCode: jest.fn(), onTracking: jest.fn(), onPhoto: jest.fn() };
 
+const tree = (ar: RefObject<ArViewHandle | null>, mode: 'scan' | 'selfie') => (
+  <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left: 0, right: 0 }}>
+    <I18nProvider>
+      <ArView ref={ar} mode={mode} {...handlers}>
+        <Text>controls</Text>
+      </ArView>
+    </I18nProvider>
+  </SafeAreaInsetsContext.Provider>
+);
+
 function renderAr(permission: object | null = granted, mode: 'scan' | 'selfie' = 'scan') {
   const request = jest.fn();
-  useCameraPermissions.mockReturnValue([permission, request]);
+  const get = jest.fn();
+  useCameraPermissions.mockReturnValue([permission, request, get]);
   const ar = createRef<ArViewHandle>();
-  render(
-    <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left: 0, right: 0 }}>
-      <I18nProvider>
-        <ArView ref={ar} mode={mode} {...handlers}>
-          <Text>controls</Text>
-        </ArView>
-      </I18nProvider>
-    </SafeAreaInsetsContext.Provider>,
-  );
-  return { ar, request };
+  render(tree(ar, mode));
+  return { ar, request, get, rerender: () => screen.rerender(tree(ar, mode)) };
 }
 
 const page = (message: object | string) =>
