@@ -96,8 +96,13 @@ describe('ArView before the camera is allowed', () => {
     expect(screen.queryByTestId('webview')).toBeNull();
   });
 
-  it('offers only the system settings once the camera is refused for good', () => {
-    const { request } = renderAr({ granted: false, canAskAgain: false, status: 'denied' });
+  it('offers only the system settings once the camera is refused for good, and takes their answer on return', () => {
+    const listeners: ((state: string) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+      listeners.push(listener as (state: string) => void);
+      return { remove: jest.fn() } as never;
+    });
+    const { request, get, rerender } = renderAr({ granted: false, canAskAgain: false, status: 'denied' });
     expect(
       screen.getByText('You denied camera access. You can turn it back on in your settings.'),
     ).toBeTruthy();
@@ -105,6 +110,12 @@ describe('ArView before the camera is allowed', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
     expect(Linking.openSettings).toHaveBeenCalledTimes(1);
     expect(request).not.toHaveBeenCalled();
+
+    act(() => listeners.forEach((listener) => listener('active')));
+    expect(get).toHaveBeenCalledTimes(1);
+    useCameraPermissions.mockReturnValue([granted, request, get]);
+    rerender();
+    expect(screen.getByTestId('webview')).toBeTruthy();
   });
 });
 
