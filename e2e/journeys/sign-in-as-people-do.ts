@@ -100,7 +100,9 @@ export async function signInAsPeopleDoJourney({ stack, open, appUrl }: E2e): Pro
     await visible(page.getByText('What should people call you?'));
     await page.getByRole('button', { name: 'Continue' }).click();
     await visible(page.getByText('And your display name?'));
-    // The step that left may still be on its way out, with a Skip button of its own.
+    // The name step that Back sent away may still be on its way out, with a Skip button of its own (and its
+    // title, which satisfied the wait above): the steps' motions last up to 710 ms.
+    await page.waitForTimeout(800);
     const skip = page.getByRole('button', { name: 'Skip' });
     await eventually(async () => (await skip.count()) === 1, 'the leaving step to be gone');
     await skip.click();
