@@ -64,8 +64,14 @@ export function HomeContent({ me, scans, scansLoading }: Props) {
           {t('home.stats')}
         </Text>
         <View style={styles.stats}>
-          <Stat label={t('home.statPeople')} value={formatNumber(me.stats.people_met, locale)} />
-          <Stat label={t('home.statReceived')} value={formatNumber(me.stats.scans_received, locale)} />
+          <Stat
+            label={t('home.statPeople', { count: me.stats.people_met })}
+            value={formatNumber(me.stats.people_met, locale)}
+          />
+          <Stat
+            label={t('home.statReceived', { count: me.stats.scans_received })}
+            value={formatNumber(me.stats.scans_received, locale)}
+          />
           <Stat label={t('home.statViews')} value={formatNumber(me.stats.web_views, locale)} />
           <Stat label={t('home.statRank')} value={`#${formatNumber(me.rank, locale)}`} />
         </View>
