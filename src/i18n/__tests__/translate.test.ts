@@ -60,14 +60,14 @@ describe('translate', () => {
     });
 
     it.each(cases)('%d, also where the platform has no plural rules', (count, de, en) => {
-      const rules = Intl.PluralRules;
-      // @ts-expect-error Hermes may ship without it
-      delete Intl.PluralRules;
+      // Hermes may ship without it.
+      const rules = Object.getOwnPropertyDescriptor(Intl, 'PluralRules')!;
+      Object.defineProperty(Intl, 'PluralRules', { value: undefined, configurable: true });
       try {
         expect(pointsLeft(count, de.split(' ')[1], 'de')).toBe(de);
         expect(pointsLeft(count, en.split(' ')[0], 'en')).toBe(en);
       } finally {
-        Intl.PluralRules = rules;
+        Object.defineProperty(Intl, 'PluralRules', rules);
       }
     });
 
