@@ -11,6 +11,7 @@ export { Logo, type LogoProps } from './Logo';
 export { Sheet, type SheetProps } from './Sheet';
 export { Skeleton, type SkeletonProps } from './Skeleton';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { Entrance, type EntranceProps } from './Entrance';
 export { EmojiImage, type EmojiImageProps } from './EmojiImage';
 export { Icon, type IconName, type IconProps } from './Icon';
 export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';

@@ -7,12 +7,11 @@ import type { CollectionEntry } from '@/backend';
 import { useCollection, useMe, useRefreshOnFocus } from '@/backend/query';
 import { TabHeader } from '@/features/tabs';
 import { useI18n } from '@/i18n';
-import { colors, EmptyState, GUTTER, ProgressBar, radii, Skeleton, space, Text } from '@/ui';
+import { colors, EmptyState, GUTTER, ProgressBar, radii, Skeleton, space, Text, Entrance } from '@/ui';
 
 import { tileDelay } from './collection-texts';
 import { CollectionTile } from './CollectionTile';
 import { EmojiDetailSheet } from './EmojiDetailSheet';
-import { Entrance } from './Entrance';
 import { moodTileSize } from './mood-tile-size';
 
 const COLUMNS = 3;

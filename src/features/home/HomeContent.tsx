@@ -4,10 +4,9 @@ import { StyleSheet, View } from 'react-native';
 
 import type { MeRecord, ScanActivity } from '@/backend';
 import { formatNumber, useI18n } from '@/i18n';
-import { Card, colors, EmptyState, Icon, radii, Skeleton, space, Text } from '@/ui';
+import { Card, colors, EmptyState, Icon, radii, Skeleton, space, Text, Entrance } from '@/ui';
 
 import { ActivityRow } from './ActivityRow';
-import { Entrance } from './Entrance';
 import { greetingKey, greetingLine, greetingName } from './greeting';
 import { MoodCard } from './MoodCard';
 import { NextUnlockCard } from './NextUnlockCard';
