@@ -1,7 +1,13 @@
 export * from './accessors';
 export * from './cache-settings';
 export { invalidateProgress, invalidateSocial } from './invalidate';
-export { useSetMood, useUpdateProfile } from './mutations';
+export {
+  useFriendRemove,
+  useFriendRequestByUsername,
+  useFriendRespond,
+  useSetMood,
+  useUpdateProfile,
+} from './mutations';
 export { queryClient, shouldRetryQuery } from './queryClient';
 export { queryKeys } from './queryKeys';
 export { reportApiError } from './report';
