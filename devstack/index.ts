@@ -6,13 +6,15 @@ import { join, resolve } from 'node:path';
 import { serve, type ServerType } from '@hono/node-server';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
-import { authRoutes } from './auth.ts';
+import { authRoutes } from './auth/index.ts';
 import type { StackContext } from './context.ts';
 import { createDatabase, dropDatabase, openPglite, openPostgres, withDatabase } from './db.ts';
 import { functionsRoutes } from './functions.ts';
 import { Mailbox } from './mailbox.ts';
 import { migrate, type MigrationResult } from './migrate.ts';
-import { restRoutes } from './rest.ts';
+import { withPrintFiles } from './print-files.ts';
+import { restRoutes } from './rest/index.ts';
+import { createShopStandIns, type ShopStandIns } from './shop-stand-ins.ts';
 import { siteApp } from './site.ts';
 import { Tokens } from './tokens.ts';
 import { ensureWebSocketGlobal } from './websocket.ts';
@@ -20,7 +22,7 @@ import { ensureWebSocketGlobal } from './websocket.ts';
 ensureWebSocketGlobal();
 
 export { MigrationError } from './migrate.ts';
-export { isAllowedRedirect } from './auth.ts';
+export { isAllowedRedirect } from './auth/index.ts';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
 /** A local-only default; set MOODLOOM_JWT_SECRET to use another. */
@@ -77,6 +79,11 @@ export interface Devstack {
   migrations: MigrationResult;
   /** Codes sent to that address, newest last. */
   mailbox(email: string): Promise<string[]>;
+  /** The PayPal and print-service stand-ins, for tests that act as the buyer or the print service. */
+  paypal: ShopStandIns['paypal'];
+  printService: ShopStandIns['printService'];
+  /** The settings the stack gives edge functions beyond the Supabase ones (stand-in addresses, secrets). */
+  functionEnv: Readonly<Record<string, string>>;
   /** Superuser access, for test setup and assertions only. */
   sql<T = any>(text: string, params?: unknown[]): Promise<T[]>;
   stop(): Promise<void>;
@@ -226,7 +233,7 @@ function isLoopback(c: Context): boolean {
 
 function apiApp(
   ctx: StackContext,
-  options: { functionsDir: string; functionEnv: Record<string, string> },
+  options: { functionsDir: string; functionEnv: Record<string, string>; shop: ShopStandIns },
 ): Hono {
   const app = new Hono();
   app.use('*', async (c, next) => {
@@ -252,6 +259,7 @@ function apiApp(
       env: options.functionEnv,
     }),
   );
+  options.shop.mount(app, isLoopback);
   app.get('/__dev/mailbox', (c) => {
     if (!isLoopback(c)) return c.json({ message: 'The mailbox answers loopback clients only' }, 403);
     const email = c.req.query('email') ?? '';
@@ -311,15 +319,20 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     warn,
   };
 
+  const shop = createShopStandIns(warn);
   const servers: ServerType[] = [];
   let siteUrl: string;
   try {
-    const api = await listen(apiApp(ctx, { functionsDir, functionEnv: options.functionEnv ?? {} }), port);
+    // The stand-ins' settings come first, so a test's own functionEnv can replace any of them.
+    const functionEnv = Object.assign(shop.functionEnv, options.functionEnv);
+    const api = await listen(apiApp(ctx, { functionsDir, functionEnv, shop }), port);
     servers.push(api.server);
     ctx.url = `http://${HOST}:${api.port}`;
-    const site = await listen(siteApp(siteDir), sitePort);
+    const site = await listen(withPrintFiles(siteApp(siteDir), db), sitePort);
     servers.push(site.server);
     siteUrl = `http://${HOST}:${site.port}`;
+    shop.listening(ctx.url, siteUrl);
+    Object.assign(functionEnv, options.functionEnv);
   } catch (error) {
     await Promise.all(servers.map(close));
     await cleanup();
@@ -335,6 +348,9 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     databaseDescription: db.describe,
     migrations,
     mailbox: async (email) => ctx.mailbox.list(email).map((m) => m.code),
+    paypal: shop.paypal,
+    printService: shop.printService,
+    functionEnv: shop.functionEnv,
     sql: (text, params) => db.query(text, params),
     stop: () => {
       stopped ??= (async () => {

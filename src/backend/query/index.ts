@@ -2,6 +2,7 @@ export * from './accessors';
 export * from './cache-settings';
 export { invalidateProgress, invalidateSocial } from './invalidate';
 export {
+  useClaimUsername,
   useFriendRemove,
   useFriendRequestByUsername,
   useFriendRespond,

@@ -5,6 +5,7 @@ import {
   friendRequestByUsername,
   friendRespond,
   setMood,
+  setUsername,
   updateProfile,
   type ProfileChanges,
 } from '../operations';
@@ -69,5 +70,21 @@ export function useFriendRemove() {
   return useMutation({
     mutationFn: (otherId: string) => friendRemove(otherId),
     onSuccess: () => void invalidateSocial(cache),
+  });
+}
+
+/** Claims a username; on success the cached own record (if any) carries it and the rankings show it. */
+export function useClaimUsername() {
+  const cache = useQueryClient();
+  return useMutation({
+    mutationFn: (name: string) => setUsername(name),
+    onSuccess: (result) => {
+      // `ok` false is a refusal (taken, reserved, invalid); the caller shows its code.
+      if (!result.ok) return;
+      cache.setQueryData<MeRecord>(queryKeys.me, (me) =>
+        me ? { ...me, username: result.username ?? me.username } : undefined,
+      );
+      void cache.invalidateQueries({ queryKey: queryKeys.leaderboards });
+    },
   });
 }

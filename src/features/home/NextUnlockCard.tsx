@@ -12,7 +12,8 @@ export function NextUnlockCard({ me }: { me: MeRecord }) {
   const next = me.next_unlock;
   const toGo = next ? pointsToGo(me.points, next.points) : 0;
   return (
-    <Card accessibilityLabel={t('home.nextUnlock')} onPress={() => router.navigate('/collection')}>
+    // Named by the texts it shows, so that the name matches what is seen.
+    <Card onPress={() => router.navigate('/collection')}>
       {next ? (
         <View style={styles.row}>
           <View style={styles.plate}>

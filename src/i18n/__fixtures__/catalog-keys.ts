@@ -26,6 +26,7 @@ export const CATALOG_KEYS: Record<string, readonly string[]> = {
     'emailLabel',
     'emailPlaceholder',
     'emailInvalid',
+    'emailTooLong',
     'sendCode',
     'codeTitle',
     'codeHint',
@@ -50,6 +51,7 @@ export const CATALOG_KEYS: Record<string, readonly string[]> = {
     'displayNameHint',
     'displayNameLabel',
     'moodTitle',
+    'progress',
     'moodHint',
     'slide1Title',
     'slide1Text',
@@ -310,6 +312,7 @@ export const CATALOG_KEYS: Record<string, readonly string[]> = {
 export const PLACEHOLDERS: Record<string, readonly string[]> = {
   'common.level': ['level'],
   'auth.emailHint': ['length'],
+  'auth.emailTooLong': ['max'],
   'auth.codeHint': ['email'],
   'auth.resendIn': ['seconds'],
   'home.toNextLevel': ['level', 'points'],

@@ -1,0 +1,147 @@
+// From an approved payment to a print order, shared by the capture the app asks for and the capture
+// PayPal's webhook triggers. Each step is a conditional write (created → paid, paid → submitted), so
+// any number of concurrent calls move an order once; PayPal sees one capture per order because our
+// order id is the capture's idempotency key.
+import type { DataApi } from './data-api.ts';
+import { decimal } from './checkout-rules.ts';
+import { captureVerdict, PayPalError, refusalVerdict, type CaptureVerdict, type PayPal } from './paypal.ts';
+import { externalId, PrintServiceError, type PrintOrder, type PrintService } from './print-service.ts';
+
+export type OrderRow = {
+  id: string;
+  user_id: string | null;
+  email: string | null;
+  status: string;
+  currency: string;
+  shipping: {
+    name: string;
+    address1: string;
+    address2?: string;
+    city: string;
+    zip: string;
+    country_code: string;
+    phone?: string;
+  };
+  paypal_order_id: string | null;
+  printful_order_id: string | null;
+  paid_at: string | null;
+};
+
+/** A paid order still unsubmitted after this long had its submission fail. */
+export const SUBMISSION_GRACE_MS = 60_000;
+
+function submissionStuck(order: OrderRow): boolean {
+  return order.paid_at !== null && Date.now() - Date.parse(order.paid_at) > SUBMISSION_GRACE_MS;
+}
+
+type ItemRow = {
+  name: string;
+  color: string;
+  size: string;
+  qty: number;
+  unit_price_cents: number;
+  print_code: string;
+  product_variants: { printful_variant_id: number | null } | null;
+};
+
+export interface Services {
+  db: DataApi;
+  paypal: PayPal;
+  print: PrintService;
+  /** Where the print files are served: `<base>/<code>.png`. */
+  printFileBase: string;
+  log(line: string): void;
+}
+
+async function currentStatus(db: DataApi, id: string): Promise<string> {
+  const [row] = await db.select<{ status: string }>('orders', `id=eq.${id}&select=status`);
+  return row?.status ?? 'failed';
+}
+
+async function captureAtPayPal(paypal: PayPal, order: OrderRow): Promise<CaptureVerdict> {
+  try {
+    return captureVerdict(await paypal.captureOrder(order.paypal_order_id!, order.id));
+  } catch (error) {
+    if (!(error instanceof PayPalError)) throw error;
+    const verdict = refusalVerdict(error);
+    if (verdict === 'already_captured') return captureVerdict(await paypal.getOrder(order.paypal_order_id!));
+    if (verdict) return verdict;
+    throw error;
+  }
+}
+
+/**
+ * Captures the order's payment if it is still open and hands a paid order to the print service.
+ * Answers the status for the app: the order's status, or "declined" when PayPal refused the payment.
+ */
+export async function settleOrder(services: Services, order: OrderRow): Promise<string> {
+  const { db } = services;
+  if (order.status === 'paid' && order.printful_order_id === null) {
+    // The call that marked it paid is submitting it; only a submission that failed earlier is retried.
+    if (!submissionStuck(order)) return 'paid';
+    return submitToPrint(services, order);
+  }
+  if (order.status !== 'created') return order.status;
+  if (order.paypal_order_id === null) return 'failed';
+
+  const verdict = await captureAtPayPal(services.paypal, order);
+  if (verdict === 'declined') return 'declined';
+  if (verdict !== 'paid') return 'created';
+
+  const now = new Date().toISOString();
+  const [won] = await db.update<OrderRow>('orders', `id=eq.${order.id}&status=eq.created`, {
+    status: 'paid',
+    paid_at: now,
+    updated_at: now,
+  });
+  // Another call got there first and submits it; answer where the order stands.
+  if (!won) return currentStatus(db, order.id);
+  return submitToPrint(services, won);
+}
+
+async function submitToPrint(services: Services, order: OrderRow): Promise<string> {
+  const { db, print } = services;
+  const items = await db.select<ItemRow>(
+    'order_items',
+    `order_id=eq.${order.id}&select=name,color,size,qty,unit_price_cents,print_code,product_variants(printful_variant_id)`,
+  );
+  const external = externalId(order.id);
+  let printed: PrintOrder | null;
+  try {
+    printed = await print.createOrder({
+      external_id: external,
+      shipping: 'STANDARD',
+      recipient: {
+        name: order.shipping.name,
+        address1: order.shipping.address1,
+        ...(order.shipping.address2 ? { address2: order.shipping.address2 } : {}),
+        city: order.shipping.city,
+        zip: order.shipping.zip,
+        country_code: order.shipping.country_code,
+        ...(order.shipping.phone ? { phone: order.shipping.phone } : {}),
+        ...(order.email ? { email: order.email } : {}),
+      },
+      items: items.map((item) => ({
+        variant_id: item.product_variants?.printful_variant_id ?? 0,
+        quantity: item.qty,
+        retail_price: decimal(item.unit_price_cents),
+        name: `${item.name} ${item.color} ${item.size}`,
+        files: [{ type: 'front', url: `${services.printFileBase}/${item.print_code}.png` }],
+      })),
+    });
+  } catch (error) {
+    if (!(error instanceof PrintServiceError)) throw error;
+    // Refused as a duplicate (an earlier submission got through) or down: look it up once.
+    printed = await print.findOrder(external).catch(() => null);
+    if (!printed) {
+      services.log(`print service refused order ${order.id}: ${error.status}`);
+      return 'paid'; // stays paid; the next capture call or webhook submits it again
+    }
+  }
+  const [moved] = await db.update('orders', `id=eq.${order.id}&status=eq.paid`, {
+    status: 'submitted',
+    printful_order_id: String(printed.id),
+    updated_at: new Date().toISOString(),
+  });
+  return moved ? 'submitted' : currentStatus(db, order.id);
+}

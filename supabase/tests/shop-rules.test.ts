@@ -1,0 +1,137 @@
+// The shop functions' pure rules: address, e-mail and return checks, amounts, and how print reports move
+// an order.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import {
+  allowedReturnUrl,
+  checkEmail,
+  checkShipping,
+  decimal,
+  shippingCents,
+} from '../functions/_shared/checkout-rules.ts';
+import { nextStatus, readPrintEvent, withShipment } from '../functions/_shared/order-progress.ts';
+
+const COUNTRIES = ['AT', 'DE'];
+const ADDRESS = { name: 'Ava Tester', address1: 'Gasse 1', city: 'Wien', zip: '1010', country_code: 'AT' };
+
+describe('checkout rules', () => {
+  test('addresses: each field on both sides of its rule', () => {
+    const cases: [Record<string, unknown>, string[]][] = [
+      [{}, []],
+      [{ name: '  Ava   van  Tester ' }, []],
+      [{ name: 'Ava' }, ['name']],
+      [{ name: 'A B' }, []],
+      [{ name: 'AB' }, ['name']],
+      [{ address1: 'G 1' }, []],
+      [{ address1: ' G1 ' }, ['address1']],
+      [{ city: 'Ry' }, []],
+      [{ city: ' R ' }, ['city']],
+      [{ zip: '123' }, []],
+      [{ zip: '12' }, ['zip']],
+      [{ zip: 'SW1A 1AA-9' }, []],
+      [{ zip: '1234567890123' }, ['zip']],
+      [{ zip: '10_10' }, ['zip']],
+      [{ country_code: 'US' }, ['country_code']],
+      [{ name: 42, address2: 7 }, ['name', 'address2']],
+      [{ phone: 'x'.repeat(201) }, ['phone']],
+    ];
+    for (const [change, invalid] of cases) {
+      const result = checkShipping({ ...ADDRESS, ...change }, COUNTRIES);
+      assert.deepEqual(result.ok ? [] : result.detail, invalid, JSON.stringify(change));
+    }
+  });
+
+  test('addresses are stored trimmed, with empty optional fields left out', () => {
+    const result = checkShipping(
+      { ...ADDRESS, name: ' Ava   Tester ', zip: ' 1010 ', address2: '  ', phone: ' +43 1 ' },
+      COUNTRIES,
+    );
+    assert.deepEqual(result, { ok: true, value: { ...ADDRESS, phone: '+43 1' } });
+  });
+
+  test('e-mails', () => {
+    const cases: [unknown, string | null][] = [
+      [' Ava@Example.TEST ', 'ava@example.test'],
+      ['a@b.c', 'a@b.c'],
+      ['ava@example', null],
+      ['ava@.example', null],
+      ['ava@example.', null],
+      ['a@b@example.test', null],
+      ['@example.test', null],
+      ['ava tester@example.test', null],
+      [null, null],
+    ];
+    for (const [input, expected] of cases) {
+      const result = checkEmail(input);
+      assert.equal(result.ok ? result.value : null, expected, String(input));
+    }
+  });
+
+  test('shipping is free from the threshold on, and amounts are written with two decimals', () => {
+    const settings = {
+      currency: 'EUR',
+      shipping_flat_cents: 490,
+      free_shipping_from_cents: 6000,
+      countries: [],
+    };
+    assert.deepEqual([shippingCents(5999, settings), shippingCents(6000, settings)], [490, 0]);
+    assert.deepEqual(
+      [decimal(0), decimal(5), decimal(2900), decimal(6101)],
+      ['0.00', '0.05', '29.00', '61.01'],
+    );
+  });
+
+  test('return addresses: listed ones only, a "*" standing for a port', () => {
+    const allowed = ['moodloom://checkout', 'http://127.0.0.1:*/checkout'];
+    const cases: [string, boolean][] = [
+      ['moodloom://checkout', true],
+      ['http://127.0.0.1:8081/checkout', true],
+      ['http://127.0.0.1:8081/checkout/../evil', false],
+      ['http://127.0.0.1.evil.example:80/checkout', false],
+      ['moodloom://checkoutx', false],
+      ['https://evil.example/checkout', false],
+    ];
+    for (const [url, ok] of cases) assert.equal(allowedReturnUrl(url, allowed), ok, url);
+  });
+});
+
+describe('print reports', () => {
+  test('orders only move forward, and only paid ones', () => {
+    const cases: [string, string, string | null][] = [
+      ['submitted', 'in_production', 'in_production'],
+      ['paid', 'shipped', 'shipped'],
+      ['in_production', 'delivered', 'delivered'],
+      ['shipped', 'in_production', null],
+      ['delivered', 'shipped', null],
+      ['in_production', 'cancelled', 'cancelled'],
+      ['submitted', 'failed', 'failed'],
+      ['shipped', 'cancelled', null],
+      ['created', 'in_production', null],
+      ['cancelled', 'shipped', null],
+      ['refunded', 'delivered', null],
+    ];
+    for (const [current, target, expected] of cases) {
+      assert.equal(nextStatus(current, target), expected, `${current} → ${target}`);
+    }
+  });
+
+  test('a shipment adds its tracking once, with web links only', () => {
+    const shipped = readPrintEvent({
+      type: 'package_shipped',
+      data: {
+        order: { external_id: 'abc' },
+        shipment: { carrier: 'DHL', tracking_number: 'T1', tracking_url: 'javascript:alert(1)' },
+      },
+    });
+    assert.deepEqual(shipped, {
+      externalId: 'abc',
+      target: 'shipped',
+      shipment: { carrier: 'DHL', number: 'T1' },
+    });
+    const once = withShipment(null, shipped!.shipment!);
+    assert.deepEqual(withShipment(once, shipped!.shipment!), once);
+    assert.equal(withShipment(once, { number: 'T2', url: 'https://t.example/T2' }).length, 2);
+    assert.equal(readPrintEvent({ type: 'product_synced', data: { order: { external_id: 'abc' } } }), null);
+  });
+});

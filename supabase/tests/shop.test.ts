@@ -1,0 +1,331 @@
+// The shop's functions against the local stack with its PayPal and print-service stand-ins, called as
+// the app calls them (supabase-js functions.invoke), on PGlite and on PostgreSQL.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { testDatabases } from '../../devstack/index.ts';
+import { decodePng } from '../../scripts/png.ts';
+import { startBackend, type Backend, type TestUser } from './support.ts';
+
+const SHIPPING = {
+  name: 'Ava Tester',
+  address1: 'Hauptstraße 1',
+  city: 'Wien',
+  zip: '1010',
+  country_code: 'AT',
+};
+const EMAIL = 'ava@example.test';
+const PAID = ['paid', 'submitted'];
+
+type Reply = { status: number; body: any };
+
+async function call(client: SupabaseClient, name: string, body: unknown): Promise<Reply> {
+  const { data, error } = await client.functions.invoke(name, { body: body as Record<string, unknown> });
+  if (!error) return { status: 200, body: data };
+  const response = (error as { context?: Response }).context;
+  if (!(response instanceof Response)) throw error;
+  return { status: response.status, body: await response.json() };
+}
+
+const checkout = (user: TestUser, items: unknown, overrides: Record<string, unknown> = {}) =>
+  call(user.client, 'shop-checkout', { items, shipping: SHIPPING, email: EMAIL, ...overrides });
+const capture = (user: TestUser, orderId: string) => call(user.client, 'shop-capture', { order_id: orderId });
+const paypalId = (approveUrl: string) => new URL(approveUrl).searchParams.get('token')!;
+
+for (const database of testDatabases()) {
+  describe(`shop functions (${database})`, () => {
+    let backend: Backend;
+    let buyer: TestUser;
+    let stranger: TestUser;
+
+    before(async () => {
+      backend = await startBackend(database);
+      buyer = await backend.signIn('buyer');
+      stranger = await backend.signIn('stranger');
+    });
+    after(() => backend?.stop());
+
+    const ordersOf = (user: TestUser) =>
+      backend.stack.sql('select * from public.orders where user_id = $1 order by created_at', [user.id]);
+    const order = async (id: string) =>
+      (await backend.stack.sql('select * from public.orders where id = $1', [id]))[0];
+
+    /** A checkout the buyer approved at PayPal (without PayPal's webhook, so the capture is ours). */
+    async function approvedOrder(user: TestUser, items: unknown = [{ variant_id: 'tee-black-m', qty: 1 }]) {
+      const created = await checkout(user, items);
+      assert.equal(created.status, 200, JSON.stringify(created.body));
+      await backend.stack.paypal.approve(paypalId(created.body.approve_url), { notify: false });
+      return created.body.order_id as string;
+    }
+
+    test('prices come from the catalogue: a variant’s own price over its product’s, free shipping from the threshold', async () => {
+      const cases = [
+        // 29.00 + 4.90 shipping below 60.00
+        { items: [{ variant_id: 'tee-black-m', qty: 1 }], subtotal: 2900, shipping: 490 },
+        // the XXL variant costs 32.00 of its own; 32.00 + 29.00 = 61.00 ships free
+        {
+          items: [
+            { variant_id: 'tee-black-xxl', qty: 1 },
+            { variant_id: 'tee-white-s', qty: 1 },
+          ],
+          subtotal: 6100,
+          shipping: 0,
+        },
+        // three of one line, free shipping
+        { items: [{ variant_id: 'tee-oyster-m', qty: 3 }], subtotal: 8700, shipping: 0 },
+      ];
+      for (const { items, subtotal, shipping } of cases) {
+        // Prices sent by a client are ignored.
+        const reply = await checkout(
+          buyer,
+          items.map((item) => ({ ...item, unit_price_cents: 1 })),
+          {
+            total_cents: 1,
+          },
+        );
+        assert.equal(reply.status, 200, JSON.stringify(reply.body));
+        assert.match(reply.body.approve_url, /\/paypal\/checkoutnow\?token=/);
+        const row = await order(reply.body.order_id);
+        assert.deepEqual(
+          [row.status, row.subtotal_cents, row.shipping_cents, row.total_cents, row.currency],
+          ['created', subtotal, shipping, subtotal + shipping, 'EUR'],
+        );
+        assert.ok(row.paypal_order_id, 'the PayPal order is recorded');
+        const stored = await backend.stack.sql(
+          'select variant_id, qty, unit_price_cents, print_code from public.order_items where order_id = $1',
+          [row.id],
+        );
+        assert.equal(stored.length, items.length);
+        for (const item of stored) assert.equal(item.print_code, buyer.code);
+      }
+    });
+
+    test('every refusal answers its code and stores nothing', async () => {
+      const before = (await ordersOf(stranger)).length;
+      const line = { variant_id: 'tee-black-m', qty: 1 };
+      const many = Array.from({ length: 11 }, (_, i) => ({ variant_id: `v${i}`, qty: 1 }));
+      const cases: [string, unknown, Record<string, unknown>, string, unknown?][] = [
+        ['no lines', [], {}, 'invalid_items'],
+        ['eleven lines', many, {}, 'invalid_items'],
+        ['no pieces', [{ ...line, qty: 0 }], {}, 'invalid_items'],
+        ['eleven pieces', [{ ...line, qty: 11 }], {}, 'invalid_items'],
+        ['half a piece', [{ ...line, qty: 1.5 }], {}, 'invalid_items'],
+        ['one variant twice', [line, line], {}, 'invalid_items'],
+        [
+          'a variant not in the catalogue',
+          [line, { variant_id: 'tee-purple-m', qty: 1 }],
+          {},
+          'unknown_variant',
+          ['tee-purple-m'],
+        ],
+        [
+          'an unavailable variant',
+          [{ variant_id: 'tee-oyster-xl', qty: 1 }],
+          {},
+          'not_available',
+          ['tee-oyster-xl'],
+        ],
+        [
+          'a variant the print service lacks',
+          [{ variant_id: 'tee-white-xxl', qty: 1 }],
+          {},
+          'not_available',
+          ['tee-white-xxl'],
+        ],
+        [
+          'a product not on sale',
+          [{ variant_id: 'cap-black-one', qty: 1 }],
+          {},
+          'not_available',
+          ['cap-black-one'],
+        ],
+        [
+          'an address with several faults',
+          [line],
+          { shipping: { name: 'Ava', address1: 'H1', city: 'W', zip: '1', country_code: 'US' } },
+          'invalid_shipping',
+          ['name', 'address1', 'city', 'zip', 'country_code'],
+        ],
+        [
+          'a postcode with a stray character',
+          [line],
+          { shipping: { ...SHIPPING, zip: '10_10' } },
+          'invalid_shipping',
+          ['zip'],
+        ],
+        [
+          'no address at all',
+          [line],
+          { shipping: undefined },
+          'invalid_shipping',
+          ['name', 'address1', 'city', 'zip', 'country_code'],
+        ],
+        ['an e-mail without a dot after the @', [line], { email: 'ava@example' }, 'invalid_email'],
+        ['an e-mail with two @', [line], { email: 'a@b@example.test' }, 'invalid_email'],
+        [
+          'a return address of another site',
+          [line],
+          { return_url: 'https://evil.example/checkout' },
+          'invalid_return_url',
+        ],
+      ];
+      for (const [name, items, overrides, error, detail] of cases) {
+        const reply = await checkout(stranger, items, overrides);
+        assert.ok(reply.status >= 400 && reply.status < 500, `${name}: ${reply.status}`);
+        assert.equal(reply.body.error, error, name);
+        if (detail) assert.deepEqual(reply.body.detail, detail, name);
+      }
+      const anonymous = await call(backend.anon, 'shop-checkout', {
+        items: [line],
+        shipping: SHIPPING,
+        email: EMAIL,
+      });
+      assert.deepEqual([anonymous.status, anonymous.body.error], [401, 'auth_required']);
+      assert.equal((await ordersOf(stranger)).length, before, 'no order was stored for a refused checkout');
+    });
+
+    test('20 concurrent captures of one approved order capture once, submit once and agree it is paid', async () => {
+      const id = await approvedOrder(buyer, [{ variant_id: 'hoodie-black-l', qty: 2 }]);
+      const requestsBefore = backend.stack.printService.createRequests();
+      const replies = await Promise.all(Array.from({ length: 20 }, () => capture(buyer, id)));
+      for (const reply of replies) {
+        assert.equal(reply.status, 200, JSON.stringify(reply.body));
+        assert.ok(PAID.includes(reply.body.status), reply.body.status);
+      }
+      const row = await order(id);
+      assert.equal(row.status, 'submitted');
+      assert.ok(row.paid_at);
+      assert.equal(backend.stack.paypal.captureCount(row.paypal_order_id), 1);
+      const printed = backend.stack.printService
+        .orders()
+        .filter((o) => o.external_id === id.replace(/-/g, ''));
+      assert.equal(printed.length, 1);
+      assert.equal(backend.stack.printService.createRequests() - requestsBefore, 1, 'one submission');
+      assert.equal(row.printful_order_id, String(printed[0].id));
+      // The print order carries the buyer's code as a print file the service could download.
+      assert.deepEqual(
+        printed[0].items.map((i) => [i.variant_id, i.quantity]),
+        [[5532, 2]],
+      );
+      assert.match(printed[0].items[0].files[0].url, new RegExp(`/print/${buyer.code}\\.png$`));
+      assert.ok(printed[0].fileSizes[0] > 0);
+      assert.equal((await capture(buyer, id)).body.status, 'submitted', 'a later capture answers the status');
+      const [profile] = await backend.stack.sql('select is_wearer from public.profiles where id = $1', [
+        buyer.id,
+      ]);
+      assert.equal(profile.is_wearer, true, 'a buyer with a paid order is a wearer');
+    });
+
+    test('capture before approval answers created, a declined payment declined, and keeps the order open', async () => {
+      const open = await checkout(buyer, [{ variant_id: 'tee-white-m', qty: 1 }]);
+      assert.equal((await capture(buyer, open.body.order_id)).body.status, 'created');
+
+      const declined = await checkout(buyer, [{ variant_id: 'tee-white-l', qty: 1 }]);
+      backend.stack.paypal.decline(paypalId(declined.body.approve_url));
+      assert.equal((await capture(buyer, declined.body.order_id)).body.status, 'declined');
+      assert.equal((await order(declined.body.order_id)).status, 'created');
+      assert.equal(backend.stack.paypal.captureCount(paypalId(declined.body.approve_url)), 0);
+    });
+
+    test('an order of another user cannot be captured, nor one that does not exist', async () => {
+      const id = await approvedOrder(buyer);
+      for (const orderId of [id, '00000000-0000-4000-8000-000000000000']) {
+        const reply = await capture(stranger, orderId);
+        assert.deepEqual([reply.status, reply.body.error], [404, 'not_found']);
+      }
+      assert.deepEqual((await capture(stranger, 'not-an-id')).body.error, 'bad_request');
+      assert.equal((await order(id)).status, 'created');
+      assert.equal(backend.stack.paypal.captureCount((await order(id)).paypal_order_id), 0);
+    });
+
+    test('PayPal’s webhook settles an approved order on the server, and a forged one changes nothing', async () => {
+      const id = await approvedOrder(buyer);
+      const row = await order(id);
+      const event = {
+        id: 'WH-TEST',
+        event_type: 'CHECKOUT.ORDER.APPROVED',
+        resource_type: 'checkout-order',
+        resource: { id: row.paypal_order_id, status: 'APPROVED' },
+      };
+      const send = (forge: boolean) => {
+        const delivery = backend.stack.paypal.signedDelivery(event, { forge });
+        return fetch(`${backend.stack.url}/functions/v1/paypal-webhook`, {
+          method: 'POST',
+          headers: delivery.headers,
+          body: delivery.body,
+        });
+      };
+      const forged = await send(true);
+      assert.equal(forged.status, 400);
+      assert.equal((await forged.json()).error, 'invalid_signature');
+      // Signed for another webhook id: PayPal's check fails as well.
+      const replay = backend.stack.paypal.signedDelivery(event);
+      const tampered = await fetch(`${backend.stack.url}/functions/v1/paypal-webhook`, {
+        method: 'POST',
+        headers: replay.headers,
+        body: replay.body.replace('WH-TEST', 'WH-OTHER'),
+      });
+      assert.equal(tampered.status, 400);
+      assert.equal((await order(id)).status, 'created');
+      assert.equal(backend.stack.paypal.captureCount(row.paypal_order_id), 0);
+
+      const genuine = await send(false);
+      assert.equal(genuine.status, 200);
+      assert.equal((await order(id)).status, 'submitted');
+      assert.equal(backend.stack.paypal.captureCount(row.paypal_order_id), 1);
+      assert.equal((await capture(buyer, id)).body.status, 'submitted');
+    });
+
+    test('the print service’s webhook moves the order forward with its tracking; a wrong secret changes nothing', async () => {
+      const id = await approvedOrder(buyer);
+      assert.equal((await capture(buyer, id)).body.status, 'submitted');
+      const external = id.replace(/-/g, '');
+      const forged = await fetch(`${backend.stack.url}/functions/v1/print-webhook/not-the-secret`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          type: 'package_shipped',
+          data: { order: { external_id: external }, shipment: {} },
+        }),
+      });
+      assert.equal(forged.status, 404);
+      assert.equal((await order(id)).status, 'submitted');
+
+      const steps: [Parameters<Backend['stack']['printService']['send']>[1], string, number][] = [
+        ['in_production', 'in_production', 0],
+        ['shipped', 'shipped', 1],
+        ['shipped', 'shipped', 2], // a second package adds its tracking
+        ['in_production', 'shipped', 2], // a late report never moves an order back
+        ['cancelled', 'shipped', 2], // nor cancels a shipped one
+        ['delivered', 'delivered', 2],
+      ];
+      for (const [event, status, shipments] of steps) {
+        assert.equal(await backend.stack.printService.send(external, event), 200);
+        const row = await order(id);
+        assert.equal(row.status, status, event);
+        assert.equal((row.tracking ?? []).length, shipments, event);
+      }
+      const { tracking } = await order(id);
+      assert.equal(tracking[0].carrier, 'DHL');
+      assert.match(tracking[0].url, /^https:\/\//);
+      assert.notEqual(tracking[0].number, tracking[1].number);
+      // The buyer reads the order with its tracking through the data API.
+      const { data } = await buyer.client.from('orders').select('status, tracking').eq('id', id).single();
+      assert.equal(data?.status, 'delivered');
+      const { data: theirs } = await stranger.client.from('orders').select('id').eq('id', id);
+      assert.deepEqual(theirs, [], 'another user does not see the order');
+    });
+
+    test('the product site serves the print file of a code at print resolution, and nothing for unknown codes', async () => {
+      const file = await fetch(`${backend.stack.siteUrl}/print/${buyer.code}.png`);
+      assert.equal(file.headers.get('content-type'), 'image/png');
+      const image = decodePng(new Uint8Array(await file.arrayBuffer()));
+      assert.ok(image.width >= 1200 && image.width === image.height, `${image.width}×${image.height}`);
+      for (const path of ['/print/ZZZZZZZZ.png', '/print/..%2Fseed.png', '/print/abc.png']) {
+        assert.equal((await fetch(`${backend.stack.siteUrl}${path}`)).status, 404, path);
+      }
+    });
+  });
+}
