@@ -24,5 +24,6 @@ export { useAnnounceChange } from './announce';
 export { SegmentedControl, type SegmentedControlProps, type SegmentOption } from './SegmentedControl';
 export { Screen, type ScreenProps } from './Screen';
 export { Header, useLeaveScreen, type HeaderProps } from './Header';
+export { confirmDestructive, type ConfirmOptions } from './confirm';
 export { toast, type ToastChannel, type ToastKind, type ToastListener, type ToastRecord } from './toast';
 export { ToastHost } from './ToastHost';
