@@ -40,7 +40,12 @@ export interface E2e {
   stop(): Promise<void>;
 }
 
-export async function startE2e(): Promise<E2e> {
+export interface E2eOptions {
+  /** Fills the fresh stack (for example with the demo people); runs while the web build is exported. */
+  fill?: (stack: Devstack) => Promise<unknown>;
+}
+
+export async function startE2e(options: E2eOptions = {}): Promise<E2e> {
   // Checked first so that a machine without Chromium fails at once, with the reason.
   const executablePath = findChromium();
   const cleanups: (() => Promise<void> | void)[] = [];
@@ -60,15 +65,18 @@ export async function startE2e(): Promise<E2e> {
 
     const buildDir = mkdtempSync(join(tmpdir(), 'moodloom-web-'));
     cleanups.push(() => rmSync(buildDir, { recursive: true, force: true }));
-    await exportWebBuild(
-      {
-        supabaseUrl: stack.url,
-        supabaseKey: stack.anonKey,
-        siteUrl: stack.siteUrl,
-        arUrl: `${stack.siteUrl}/ar/`,
-      },
-      buildDir,
-    );
+    await Promise.all([
+      exportWebBuild(
+        {
+          supabaseUrl: stack.url,
+          supabaseKey: stack.anonKey,
+          siteUrl: stack.siteUrl,
+          arUrl: `${stack.siteUrl}/ar/`,
+        },
+        buildDir,
+      ),
+      options.fill?.(stack),
+    ]);
     const site: StaticSite = await serveStatic(buildDir);
     cleanups.push(() => site.stop());
 

@@ -53,6 +53,9 @@ export function EmojiImage({ emoji, size, locked = false, accessibilityLabel }: 
           transition={EMOJI_FADE_MS}
           // A tint recolours every visible pixel and keeps transparency: only the outline remains.
           tintColor={locked ? colors.silhouette : null}
+          // The surrounding element carries the name (or hides the picture); the picture itself adds none. The
+          // web build writes this (not `alt`) into the img's alt, and an empty alt marks it decorative.
+          accessibilityLabel=""
           onError={() => setFailed(true)}
         />
       )}

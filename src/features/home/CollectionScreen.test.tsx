@@ -8,6 +8,8 @@ import * as operations from '@/backend/operations';
 import { fire, meRecord, smile } from '@/backend/query/test-fixtures';
 import { I18nProvider } from '@/i18n';
 import { deferred } from '@/test-support/deferred';
+import { settleUntil } from '@/test-support/settle';
+import { shownText } from '@/test-support/shown-text';
 import { toast } from '@/ui/toast';
 
 import { CollectionScreen } from './CollectionScreen';
@@ -62,7 +64,8 @@ function renderScreen() {
     </SafeAreaInsetsContext.Provider>,
   );
 }
-const tile = (name: string) => screen.getByRole('button', { name });
+/** A tile, by the texts it shows. */
+const tile = (text: string) => screen.getAllByRole('button').find((b) => shownText(b) === text)!;
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -82,11 +85,8 @@ describe('CollectionScreen', () => {
     await act(async () => answer.resolve(entries));
     expect(await screen.findByText('2 of 4 unlocked')).toBeOnTheScreen();
     expect(screen.queryByTestId('collection-skeleton')).toBeNull();
-    const labels = screen
-      .getAllByRole('button')
-      .map((b) => b.props.accessibilityLabel)
-      .filter((label) => ['Smile', 'Fire'].includes(label) || /,/.test(label));
-    expect(labels).toEqual(['Smile', 'Fire', 'Ghost, 38 points to go', 'Tree, 18 points to go']);
+    const tiles = screen.getAllByRole('button').map(shownText).filter(Boolean);
+    expect(tiles).toEqual(['Smile', 'Fire', 'Ghost 38 points to go', 'Tree 18 points to go']);
     expect(screen.getByText('🎄', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
@@ -111,8 +111,7 @@ describe('CollectionScreen', () => {
     await act(async () => answer.resolve({ ok: true, emoji: fire }));
     await waitFor(() => expect(toast.success).toHaveBeenCalledWith('Mood set!'));
     // The sheet's layer goes after its 220 ms closing motion.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(screen.queryByTestId('sheet-panel')).toBeNull();
+    await settleUntil(() => expect(screen.queryByTestId('sheet-panel')).toBeNull());
 
     fireEvent.press(tile('Fire'));
     expect(await screen.findByText('Your current mood')).toBeOnTheScreen();
@@ -133,7 +132,7 @@ describe('CollectionScreen', () => {
   it('shows a locked seasonal emoji with its season end, hint and progress, and offers no mood button', async () => {
     renderScreen();
     await screen.findByText('2 of 4 unlocked');
-    fireEvent.press(tile('Tree, 18 points to go'));
+    fireEvent.press(tile('Tree 18 points to go'));
     expect(await screen.findByText('Until Dec 26')).toBeOnTheScreen();
     expect(screen.getByText('Seasonal emoji: unlockable Dec 1 – Dec 26 from 30 points')).toBeOnTheScreen();
     const progress = screen.getByRole('progressbar', { name: 'Tree' });

@@ -32,7 +32,7 @@ export const CollectionTile = memo(function CollectionTile({
     <PressableScale
       onPress={() => onOpen(entry)}
       accessibilityRole="button"
-      accessibilityLabel={line ? `${name}, ${line}` : name}
+      // Named by what it shows: the name and, when locked, the way to unlock it.
       style={[styles.tile, { width: size }, current && styles.current]}
     >
       <EmojiImage emoji={entry} size={size * 0.6} locked={locked} />
@@ -41,7 +41,8 @@ export const CollectionTile = memo(function CollectionTile({
       </Text>
       {line ? (
         <>
-          <View style={styles.bar}>
+          {/* The line below says the same in words. */}
+          <View style={styles.bar} aria-hidden importantForAccessibility="no-hide-descendants">
             <ProgressBar value={entry.progress} height={4} color={colors.violet} />
           </View>
           <Text variant="caption" tone="faint" align="center" numberOfLines={1} style={styles.line}>

@@ -7,6 +7,7 @@ import type { FriendRequestResult, FriendResponseResult, FriendsResult } from '@
 import * as operations from '@/backend/operations';
 import { I18nProvider } from '@/i18n';
 import { deferred } from '@/test-support/deferred';
+import { settleUntil } from '@/test-support/settle';
 import { haptics } from '@/ui';
 import { toast } from '@/ui/toast';
 
@@ -183,7 +184,7 @@ describe('FriendsScreen', () => {
     ops.myFriends.mockResolvedValue({ ...lists, incoming: [lists.incoming[1]] });
     await act(async () => answer.resolve({ status: 'friends' }));
     await waitFor(() => expect(toast.success).toHaveBeenCalledWith('You’re friends now!'));
-    await waitFor(() => expect(screen.queryByText('Noah')).toBeNull());
+    await settleUntil(() => expect(screen.queryByText('Noah')).toBeNull());
     expect(screen.getByRole('button', { name: 'Decline' })).toBeEnabled();
   });
 

@@ -90,7 +90,6 @@ export function FriendsScreen() {
                 <PressableScale
                   scaleTo={0.98}
                   accessibilityRole="button"
-                  accessibilityLabel={personName(item.person, t)}
                   onPress={() => router.push(`/user/${item.person.id}`)}
                   style={styles.who}
                 >
@@ -149,11 +148,7 @@ export function FriendsScreen() {
       case 'outgoing':
         return (
           <View style={styles.item}>
-            <Card
-              padded={false}
-              accessibilityLabel={personName(item.person, t)}
-              onPress={() => router.push(`/user/${item.person.id}`)}
-            >
+            <Card padded={false} onPress={() => router.push(`/user/${item.person.id}`)}>
               <View style={styles.request}>
                 <Text variant="bodyStrong" numberOfLines={1} style={styles.who}>
                   {personName(item.person, t)}

@@ -15,7 +15,8 @@ export type PersonRowProps = {
 /** A person on a list; opens their card. */
 export function PersonRow({ id, emoji, title, subtitle, trailing }: PersonRowProps) {
   return (
-    <Card padded={false} accessibilityLabel={title} onPress={() => router.push(`/user/${id}`)}>
+    // Named by what it shows (name, emojis, points), so every shown word is in its name.
+    <Card padded={false} onPress={() => router.push(`/user/${id}`)}>
       <View style={styles.row}>
         <View style={styles.plate}>
           <EmojiImage emoji={emoji} size={40} />

@@ -10,6 +10,7 @@ import { I18nProvider } from '@/i18n';
 
 import { RankingScreen } from './RankingScreen';
 import { boardRow } from './test-fixtures';
+import { shownText } from '@/test-support/shown-text';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() }, useFocusEffect: jest.fn() }));
@@ -33,8 +34,15 @@ function renderScreen() {
   );
 }
 const rows = (count: number) => Array.from({ length: count }, (_, i) => boardRow(i + 1));
+/** The podium's places, left to right. */
 const placeButtons = () =>
   screen.getAllByRole('button', { name: /^#\d+ / }).map((b) => b.props.accessibilityLabel);
+/** The rows below the podium, each named by what it shows. */
+const rowNames = () =>
+  screen
+    .getAllByRole('button')
+    .map(shownText)
+    .filter((text) => /^\d+ /.test(text));
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -53,16 +61,14 @@ describe('RankingScreen', () => {
     renderScreen();
     await screen.findByText('Person 6');
     expect(ops.leaderboard).toHaveBeenCalledWith('global', 100);
-    expect(placeButtons()).toEqual([
-      '#2 Person 2, 998',
-      '#1 Person 1, 999',
-      '#3 Person 3, 997',
-      '#4 Person 4, 996',
-      '#5 Person 5, 995',
-      '#6 Person 6, 994',
+    expect(placeButtons()).toEqual(['#2 Person 2, 998', '#1 Person 1, 999', '#3 Person 3, 997']);
+    expect(rowNames()).toEqual([
+      '4 Person 4 @person4 996',
+      '5 Person 5 @person5 995',
+      '6 Person 6 @person6 994',
     ]);
     expect(screen.getByText('@person4')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: '#5 Person 5, 995' }));
+    fireEvent.press(screen.getByText('Person 5'));
     expect(router.push).toHaveBeenCalledWith('/user/p5');
     // Ranked below the rows delivered: the floating bar tells the user where they stand.
     const bar = screen.getByTestId('own-rank-bar');
@@ -104,12 +110,12 @@ describe('RankingScreen', () => {
     expect(ops.leaderboard).toHaveBeenLastCalledWith('friends', 100);
     expect(screen.queryByTestId('own-rank-bar')).toBeNull();
     // The header's button and the empty state's action share the label; the action comes last.
-    fireEvent.press(screen.getAllByRole('button', { name: 'Open friends' }).at(-1)!);
+    fireEvent.press(screen.getAllByRole('button', { name: /^Open friends/ }).at(-1)!);
     expect(router.push).toHaveBeenCalledWith('/friends');
 
     fireEvent.press(screen.getByRole('tab', { name: 'Week' }));
     expect(await screen.findByText('Nobody here yet. Time to change that!')).toBeOnTheScreen();
-    expect(screen.getAllByRole('button', { name: 'Open friends' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: /^Open friends/ })).toHaveLength(1);
   });
 
   it('notes a hidden user under the list, also when it is empty', async () => {

@@ -127,7 +127,7 @@ export function RankingScreen() {
           ))}
         </View>
       )}
-      {!board.isError && own ? <OwnRankBar key={scope} rank={own.rank} score={own.score} /> : null}
+      {!board.isError && own ? <OwnRankBar key={`bar-${scope}`} rank={own.rank} score={own.score} /> : null}
     </View>
   );
 }

@@ -6,7 +6,7 @@ import type { LeaderboardRow } from '@/backend';
 import { formatNumber, personName, useI18n } from '@/i18n';
 import { colors, EmojiImage, Entrance, PressableScale, radii, space, Text } from '@/ui';
 
-import { rowDelay, rowLabel } from './ranking-rules';
+import { rowDelay } from './ranking-rules';
 
 export type RowProps = {
   row: LeaderboardRow;
@@ -23,7 +23,8 @@ export const Row = memo(function Row({ row, index }: RowProps) {
       <PressableScale
         scaleTo={0.98}
         accessibilityRole="button"
-        accessibilityLabel={rowLabel(row, t)}
+        // Named by what it shows, in order (rank, name, "@" line, wearer, score): a composed label would
+        // leave shown words out of the name, which voice control and the browser check hold against it.
         onPress={() => router.push(`/user/${row.id}`)}
         style={[styles.card, row.me && styles.own]}
       >

@@ -40,7 +40,7 @@ export function UserContent({ card, own }: UserContentProps) {
         {card.emoji ? (
           <FloatingEmoji emoji={card.emoji} size={150} accessibilityLabel={emojiName(card.emoji, locale)} />
         ) : null}
-        <Text variant="h1" align="center" numberOfLines={1} style={styles.line}>
+        <Text variant="h1" align="center" numberOfLines={1} accessibilityRole="header" style={styles.line}>
           {personName(card, t)}
         </Text>
         {card.display_name && card.username ? (
@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
   line: { alignSelf: 'stretch' },
   badges: { flexDirection: 'row', gap: space.xs, flexWrap: 'wrap', justifyContent: 'center' },
   stats: { flexDirection: 'row', gap: space.sm },
-  stat: { flexBasis: 0, flexGrow: 1, minWidth: 0, padding: space.md },
+  stat: { flexBasis: 0, flexGrow: 1, minWidth: 0, padding: space.sm },
   collection: { gap: space.md },
   collectionHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs },

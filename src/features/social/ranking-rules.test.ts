@@ -16,9 +16,12 @@ it.each([
   expect(rankColor(rank)).toBe(color);
 });
 
-it('reads a place as rank, name and the unformatted score, also without a display name', () => {
-  expect(rowLabel(boardRow(4, { score: 12500 }), t)).toBe('#4 Person 4, 12500');
-  expect(rowLabel(boardRow(7, { display_name: null, username: 'lea' }), t)).toBe('#7 @lea, 993');
+it.each([
+  ['a place', boardRow(4, { score: 12500 }), '#4 Person 4, 12500'],
+  ['a place without display name', boardRow(7, { display_name: null, username: 'lea' }), '#7 @lea, 993'],
+  ['the own place, as it shows', boardRow(2, { me: true }), '#2 You, 998'],
+])('reads %s as rank, name and the unformatted score', (_case, row, label) => {
+  expect(rowLabel(row, t)).toBe(label);
 });
 
 it.each([

@@ -9,9 +9,12 @@ export function rankColor(rank: number): ColorToken {
   return PODIUM_COLORS[Math.min(rank, 3) - 1] ?? 'bronze';
 }
 
-/** What a podium slot or list row reads out, with the score unformatted. */
+/**
+ * What a podium place reads out: "#", the rank, the name it shows (the own place shows "You") and the
+ * unformatted score.
+ */
 export function rowLabel(row: LeaderboardRow, t: Translate): string {
-  return `#${row.rank} ${personName(row, t)}, ${row.score}`;
+  return `#${row.rank} ${row.me ? t('common.you') : personName(row, t)}, ${row.score}`;
 }
 
 /** The podium left to right: second, first, third; a missing place stays an empty slot. */
