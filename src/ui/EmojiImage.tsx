@@ -50,6 +50,8 @@ export function EmojiImage({ emoji, size, locked = false, accessibilityLabel }: 
           style={box}
           contentFit="contain"
           cachePolicy="memory-disk"
+          // In a recycled list the element is reused for another emoji: show that one at once, not the old.
+          recyclingKey={emoji.preview}
           transition={EMOJI_FADE_MS}
           // A tint recolours every visible pixel and keeps transparency: only the outline remains.
           tintColor={locked ? colors.silhouette : null}
