@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 
 import { startE2e, type E2e } from './harness.ts';
 import { activityAndTabsJourney } from './journeys/activity-and-tabs.ts';
+import { arBridgeJourney } from './journeys/ar-bridge.ts';
 import { germanJourney } from './journeys/german.ts';
 import { newUserJourney } from './journeys/new-user.ts';
 import { providerJourney } from './journeys/provider.ts';
@@ -12,7 +13,8 @@ let e2e: E2e | undefined;
 
 before(
   async () => {
-    e2e = await startE2e();
+    // A fake camera that profiles get only when granted, so a refused camera can be tried as well.
+    e2e = await startE2e({ fakeCamera: true, allowCameraPrompts: false });
   },
   { timeout: 300_000 },
 );
@@ -50,4 +52,9 @@ test(
   'provider sign-in with the local test provider lands in onboarding',
   { timeout: JOURNEY_TIMEOUT },
   run(providerJourney),
+);
+test(
+  'the AR page in the web build: camera permission, commands queued until ready, load failures and watchdog',
+  { timeout: JOURNEY_TIMEOUT },
+  run(arBridgeJourney),
 );
