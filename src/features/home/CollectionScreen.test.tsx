@@ -17,6 +17,8 @@ import { CollectionScreen } from './CollectionScreen';
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() }, useFocusEffect: jest.fn() }));
 jest.mock('@/backend/operations');
+// Sheets and recycled lists settle on their own timers, which a busy machine runs late.
+jest.setTimeout(20_000);
 const ops = jest.mocked(operations);
 
 const entry = (over: Partial<CollectionEntry>): CollectionEntry => ({

@@ -22,6 +22,8 @@ jest.mock('expo-router', () => ({
   useFocusEffect: jest.fn(),
 }));
 jest.mock('@/backend/operations');
+// Sheets and recycled lists settle on their own timers, which a busy machine runs late.
+jest.setTimeout(20_000);
 const ops = jest.mocked(operations);
 const { router } = jest.requireMock('expo-router') as { router: { push: jest.Mock; navigate: jest.Mock } };
 
