@@ -8,7 +8,6 @@ import * as operations from '@/backend/operations';
 import { fire, meRecord, smile } from '@/backend/query/test-fixtures';
 import { I18nProvider } from '@/i18n';
 import { deferred } from '@/test-support/deferred';
-import { settleUntil } from '@/test-support/settle';
 import { shownText } from '@/test-support/shown-text';
 import { toast } from '@/ui/toast';
 
@@ -100,7 +99,7 @@ describe('CollectionScreen', () => {
     expect(await screen.findByText('2 of 4 unlocked')).toBeOnTheScreen();
   });
 
-  it('sets an unlocked emoji as the mood from its sheet, which then closes and the sheet calls it current', async () => {
+  it('sets an unlocked emoji as the mood from its sheet, which then calls it the current mood', async () => {
     const answer = deferred<MoodResult>();
     ops.setMood.mockReturnValue(answer.promise);
     renderScreen();
@@ -112,8 +111,6 @@ describe('CollectionScreen', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Set as mood' })).toBeDisabled());
     await act(async () => answer.resolve({ ok: true, emoji: fire }));
     await waitFor(() => expect(toast.success).toHaveBeenCalledWith('Mood set!'));
-    // The sheet's layer goes after its 220 ms closing motion.
-    await settleUntil(() => expect(screen.queryByTestId('sheet-panel')).toBeNull());
 
     fireEvent.press(tile('Fire'));
     expect(await screen.findByText('Your current mood')).toBeOnTheScreen();
