@@ -9,6 +9,7 @@ export {
   useSetMood,
   useUpdateProfile,
 } from './mutations';
+export { useDeleteAccount, useSendFeedback } from './account-mutations';
 export { queryClient, shouldRetryQuery } from './queryClient';
 export { queryKeys } from './queryKeys';
 export { reportApiError } from './report';

@@ -271,6 +271,7 @@ export const CATALOG_KEYS: Record<string, readonly string[]> = {
     'codeHint',
     'shareLink',
     'shareText',
+    'linkCopied',
     'account',
     'username',
     'displayName',
