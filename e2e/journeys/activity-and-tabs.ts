@@ -31,7 +31,9 @@ export async function activityAndTabsJourney({ stack, open }: E2e): Promise<void
 
     const tab = (name: string) => page.getByRole('tab', { name, exact: true });
     assert.equal(await tab('Home').getAttribute('aria-selected'), 'true');
-    await tab('Collection').click();
+    // Space chooses a tab, as Enter does.
+    await tab('Collection').focus();
+    await page.keyboard.press('Space');
     await visible(page.locator('[role="tab"][aria-selected="true"]', { hasText: 'Collection' }));
     await shot(page, J, '02-collection-tab');
     await expectAccessible(page, `${J}/02-collection-tab`);
@@ -51,8 +53,8 @@ export async function activityAndTabsJourney({ stack, open }: E2e): Promise<void
     await tab('Ranking').click();
     await tab('Home').click();
     await visible(page.getByRole('button', { name: /^Bea scanned you/ }));
-    await visible(page.getByLabel('People met: 1', { exact: true }));
-    await visible(page.getByLabel('Times scanned: 1', { exact: true }));
+    await visible(page.getByLabel('Person met: 1', { exact: true }));
+    await visible(page.getByLabel('Time scanned: 1', { exact: true }));
     await page.getByRole('button', { name: /^Bea scanned you/ }).scrollIntoViewIfNeeded();
     await shot(page, J, '04-activity-after-refocus');
     await expectAccessible(page, `${J}/04-activity-after-refocus`);

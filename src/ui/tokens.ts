@@ -18,6 +18,8 @@ export const colors = {
   accentSoft: 'rgba(212,255,58,0.14)',
   violet: '#7C5CFF',
   violetSoft: 'rgba(124,92,255,0.18)',
+  /** Filled violet behind light text (buttons, badges): deep enough for 4.5:1 with `text`. */
+  violetDeep: '#6E4EF5',
   danger: '#FF5A5F',
   dangerSoft: 'rgba(255,90,95,0.14)',
   success: '#3BE38B',
@@ -42,6 +44,9 @@ export const space = { xxs: 4, xs: 8, sm: 12, md: 16, lg: 20, xl: 24, xxl: 32, x
 
 /** Horizontal margin between the screen edge and content. */
 export const GUTTER = 20;
+
+/** The app's widest column: wider windows (tablets, desktop browsers) show it centred, phone-sized. */
+export const APP_MAX_WIDTH = 480;
 
 /** Face identifiers under which the root layout registers the fonts. */
 export const fonts = {
