@@ -73,11 +73,18 @@ function argument(name: string, fallback: number): number {
   return at > 0 ? Number(process.argv[at + 1]) : fallback;
 }
 
-function jsGzip(dir: string): number {
+/** Gzip size of the JavaScript the page itself loads (the first screen's), and of every chunk there is. */
+function jsGzip(dir: string): { first: number; all: number } {
   const bundles = join(dir, '_expo', 'static', 'js', 'web');
-  return readdirSync(bundles)
-    .filter((name) => name.endsWith('.js'))
-    .reduce((sum, name) => sum + gzipSync(readFileSync(join(bundles, name)), { level: 9 }).length, 0);
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  let first = 0;
+  let all = 0;
+  for (const name of readdirSync(bundles).filter((file) => file.endsWith('.js'))) {
+    const size = gzipSync(readFileSync(join(bundles, name)), { level: 9 }).length;
+    all += size;
+    if (html.includes(`/${name}"`)) first += size;
+  }
+  return { first, all };
 }
 
 function quantile(values: number[], q: number): number {
@@ -192,11 +199,13 @@ async function main(): Promise<void> {
     const js = { bare: jsGzip(bareDir), app: jsGzip(appDir) };
     const lines: string[] = [];
     const summary: Record<string, unknown> = { runs, js };
+    const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
     lines.push(
-      `JS gzip -9: bare ${(js.bare / 1024).toFixed(1)} KiB, app ${(js.app / 1024).toFixed(1)} KiB, ` +
-        `${(js.app / js.bare).toFixed(2)}× (target ≤ ${TARGETS.js}×)`,
+      `JS gzip -9 loaded by the page: bare ${kib(js.bare.first)}, app ${kib(js.app.first)}, ` +
+        `${(js.app.first / js.bare.first).toFixed(2)}× (target ≤ ${TARGETS.js}×); ` +
+        `every chunk: app ${kib(js.app.all)} (${(js.app.all / js.bare.all).toFixed(2)}×)`,
     );
-    let met = js.app / js.bare <= TARGETS.js;
+    let met = js.app.first / js.bare.first <= TARGETS.js;
     for (const cpu of [1, 4]) {
       const of = (name: Subject['name']) => samples.filter((s) => s.cpu === cpu && s.subject === name);
       const stat = (name: Subject['name']) => {

@@ -45,8 +45,9 @@ export function RootNavigator({ fontsReady }: { fontsReady: boolean }) {
 
   useEffect(() => {
     if (!ready) return;
-    // Once the first screen is drawn, the other screens' code follows in the background (web build only).
-    const timer = setTimeout(preloadLazyScreens, 0);
+    // Once the first screen is drawn and the page is idle, the other screens' code follows in the background
+    // (web build only), so it never competes with the first screen for the network or the main thread.
+    const timer = setTimeout(() => whenIdle(preloadLazyScreens), 0);
     return () => clearTimeout(timer);
   }, [ready]);
 
@@ -85,4 +86,9 @@ export function RootNavigator({ fontsReady }: { fontsReady: boolean }) {
       </Stack.Protected>
     </Stack>
   );
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 500);
 }
