@@ -3,7 +3,7 @@ declare module 'subset-font' {
   export default function subsetFont(
     font: Buffer,
     text: string,
-    options?: { targetFormat?: 'woff2' | 'woff' | 'sfnt'; keepFeatures?: string[] },
+    options?: { targetFormat?: 'woff2' | 'woff' | 'sfnt'; keepFeatures?: string[]; keepAllGlyphs?: boolean },
   ): Promise<Buffer>;
 }
 

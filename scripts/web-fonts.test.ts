@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 import fontverter from 'fontverter';
 
-import { repoRoot, sourcePath, WEB_FACES, webFontsDir } from './web-fonts.ts';
+import { ICON_FACE, repoRoot, sourcePath, WEB_FACES, webFontsDir } from './web-fonts.ts';
 
 async function unicodes(font: Buffer): Promise<Set<number>> {
   // An ES module with top-level await: loaded as such, not through the test files' CommonJS transform.
@@ -37,7 +37,9 @@ describe('web fonts', () => {
     }
     assert.deepEqual(
       Object.fromEntries(declared),
-      Object.fromEntries(Object.keys(WEB_FACES).map((family) => [family, `/fonts/${family}.woff2`])),
+      Object.fromEntries(
+        [...Object.keys(WEB_FACES), ICON_FACE.family].map((family) => [family, `/fonts/${family}.woff2`]),
+      ),
     );
     const preloads = [...html.matchAll(/<link\s+rel="preload"\s+href="([^"]+)"/g)].map((m) => m[1]);
     assert.ok(preloads.length > 0);

@@ -22,6 +22,15 @@ export const WEB_FACES: Record<string, string> = {
 };
 
 /**
+ * The icon font, whole (icons are picked by name anywhere in the app), under the family name the icon set
+ * renders with. Declaring it in the page lets the icons draw in the first frame instead of loading their TTF.
+ */
+export const ICON_FACE = {
+  family: 'feather',
+  source: '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf',
+};
+
+/**
  * Latin with the letters of German and the other Western and Central European languages, the punctuation
  * and signs the texts use (typographic quotes, dashes, ellipsis, the euro sign, arrows). Names are user
  * input, so the range is wider than the catalogues; anything outside falls back to the system's fonts.
@@ -66,6 +75,12 @@ async function main(): Promise<void> {
     writeFileSync(join(webFontsDir, `${family}.woff2`), woff2);
     console.log(`${family}.woff2 ${woff2.length} B`);
   }
+  const icons = await subsetFont(readFileSync(sourcePath(ICON_FACE.source)), '', {
+    targetFormat: 'woff2',
+    keepAllGlyphs: true,
+  });
+  writeFileSync(join(webFontsDir, `${ICON_FACE.family}.woff2`), icons);
+  console.log(`${ICON_FACE.family}.woff2 ${icons.length} B`);
 }
 
 if (process.argv[1] === import.meta.filename) {

@@ -1,1 +1,1 @@
-export { CartScreen as default } from '@/features/shop/screens';
+export { CartScreen as default } from '@/features/shell/screens';

@@ -1,1 +1,1 @@
-export { CheckoutReturnScreen as default } from '@/features/shop/screens';
+export { CheckoutReturnScreen as default } from '@/features/shell/screens';

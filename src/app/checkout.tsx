@@ -1,1 +1,1 @@
-export { CheckoutScreen as default } from '@/features/shop/screens';
+export { CheckoutScreen as default } from '@/features/shell/screens';

@@ -1,1 +1,1 @@
-export { FeedbackScreen as default } from '@/features/account/screens';
+export { FeedbackScreen as default } from '@/features/shell/screens';

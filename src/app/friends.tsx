@@ -1,1 +1,1 @@
-export { FriendsScreen as default } from '@/features/social/screens';
+export { FriendsScreen as default } from '@/features/shell/screens';

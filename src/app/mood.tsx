@@ -1,1 +1,1 @@
-export { MoodScreen as default } from '@/features/home/screens';
+export { MoodScreen as default } from '@/features/shell/screens';

@@ -1,1 +1,1 @@
-export { OrdersScreen as default } from '@/features/shop/screens';
+export { OrdersScreen as default } from '@/features/shell/screens';

@@ -1,1 +1,1 @@
-export { ProfileScreen as default } from '@/features/account/screens';
+export { ProfileScreen as default } from '@/features/shell/screens';

@@ -1,1 +1,1 @@
-export { SelfieScreen as default } from '@/features/scan/screens';
+export { SelfieScreen as default } from '@/features/shell/screens';

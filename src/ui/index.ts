@@ -28,4 +28,4 @@ export { Header, useLeaveScreen, type HeaderProps } from './Header';
 export { confirmDestructive, type ConfirmOptions } from './confirm';
 export { toast, type ToastChannel, type ToastKind, type ToastListener, type ToastRecord } from './toast';
 export { ToastHost } from './ToastHost';
-export { lazyScreen, preloadLazyScreens } from './lazy-screen';
+export { lazyScreen } from './lazy-screen';

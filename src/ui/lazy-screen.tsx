@@ -1,45 +1,36 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from './tokens';
 
-type Load<P> = () => Promise<ComponentType<P>>;
-
-interface Entry {
-  start(): Promise<unknown>;
-}
-
-const entries: Entry[] = [];
-
 /**
  * A screen whose code arrives in a chunk of its own (the web build's bundle splitting), so a cold start does
- * not download and run screens that are not shown yet. `preloadLazyScreens` fetches every such chunk once
- * the first screen is up; a screen opened before that shows a spinner until its chunk is there.
+ * not download and run screens that are not shown yet. `peek` answers the screen at once when its chunk is
+ * already there (fetched in the background), so it renders without a spinner; otherwise a spinner shows
+ * until `load` has brought it.
  */
-export function lazyScreen<P extends object>(load: Load<P>, name: string): ComponentType<P> {
-  let screen: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  const makeLoaded = () => lazy(() => start().then((loaded) => ({ default: loaded })));
-  let Loaded = makeLoaded();
-  function start() {
-    pending ??= load().then(
-      (loaded) => (screen = loaded),
-      (error: unknown) => {
-        // A chunk that failed (offline) is asked for again the next time the screen opens.
-        pending = undefined;
-        Loaded = makeLoaded();
-        throw error;
-      },
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  name: string,
+  peek: () => ComponentType<P> | undefined = () => undefined,
+): ComponentType<P> {
+  const makeLoaded = () =>
+    lazy(() =>
+      load().then(
+        (screen) => ({ default: screen }),
+        (error: unknown) => {
+          // A chunk that failed (offline) is asked for again the next time the screen opens.
+          Loaded = makeLoaded();
+          throw error;
+        },
+      ),
     );
-    return pending;
-  }
-  entries.push({ start });
+  let Loaded = makeLoaded();
 
   function LazyScreen(props: P) {
-    if (screen) {
-      const Screen = screen;
-      return <Screen {...props} />;
-    }
+    // Already fetched: the screen itself, with no suspense in between.
+    const screen = peek();
+    if (screen) return createElement(screen, props);
     return (
       <Suspense fallback={<ScreenLoading />}>
         <Loaded {...props} />
@@ -48,11 +39,6 @@ export function lazyScreen<P extends object>(load: Load<P>, name: string): Compo
   }
   LazyScreen.displayName = name;
   return LazyScreen;
-}
-
-/** Fetches every lazy screen's chunk in the background; failures are retried when the screen opens. */
-export function preloadLazyScreens(): void {
-  for (const entry of entries) entry.start().catch(() => undefined);
 }
 
 function ScreenLoading() {

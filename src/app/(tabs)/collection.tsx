@@ -1,1 +1,1 @@
-export { CollectionScreen as default } from '@/features/home/screens';
+export { CollectionScreen as default } from '@/features/shell/screens';

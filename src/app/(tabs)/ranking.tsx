@@ -1,1 +1,1 @@
-export { RankingScreen as default } from '@/features/social/screens';
+export { RankingScreen as default } from '@/features/shell/screens';

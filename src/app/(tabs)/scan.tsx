@@ -1,1 +1,1 @@
-export { ScanScreen as default } from '@/features/scan/screens';
+export { ScanScreen as default } from '@/features/shell/screens';

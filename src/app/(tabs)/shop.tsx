@@ -1,1 +1,1 @@
-export { ShopScreen as default } from '@/features/shop/screens';
+export { ShopScreen as default } from '@/features/shell/screens';

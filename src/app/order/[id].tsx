@@ -1,1 +1,1 @@
-export { OrderScreen as default } from '@/features/shop/screens';
+export { OrderScreen as default } from '@/features/shell/screens';

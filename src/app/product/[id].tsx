@@ -1,1 +1,1 @@
-export { ProductScreen as default } from '@/features/shop/screens';
+export { ProductScreen as default } from '@/features/shell/screens';

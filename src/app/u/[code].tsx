@@ -1,1 +1,1 @@
-export { CodeLinkScreen as default } from '@/features/scan/screens';
+export { CodeLinkScreen as default } from '@/features/shell/screens';

@@ -1,1 +1,1 @@
-export { UserScreen as default } from '@/features/social/screens';
+export { UserScreen as default } from '@/features/shell/screens';

@@ -3,9 +3,10 @@ import { useEffect, useRef } from 'react';
 
 import { useAuth } from '@/backend/auth';
 import { useMe } from '@/backend/query';
-import { colors, preloadLazyScreens } from '@/ui';
+import { colors } from '@/ui';
 
 import { LoadingView } from './LoadingView';
+import { preloadLaterScreens } from './preload-later-screens';
 import { hideSplash } from './splash';
 import { useSkipStaleEntries } from './useSkipStaleEntries';
 
@@ -47,7 +48,7 @@ export function RootNavigator({ fontsReady }: { fontsReady: boolean }) {
     if (!ready) return;
     // Once the first screen is drawn and the page is idle, the other screens' code follows in the background
     // (web build only), so it never competes with the first screen for the network or the main thread.
-    const timer = setTimeout(() => whenIdle(preloadLazyScreens), 0);
+    const timer = setTimeout(() => whenIdle(preloadLaterScreens), 0);
     return () => clearTimeout(timer);
   }, [ready]);
 

@@ -1,6 +1,6 @@
-// Every screen that is not needed for the first one, in one chunk of the web build: shared code of these
-// screens (lists, pictures) then arrives with them instead of with the first screen. The features'
-// screens.web.ts modules load it after the first screen is up (see lazyScreen).
+// Every screen that is not needed for the first one. In the web build this module is one chunk of its own,
+// loaded once the first screen is up (screens.web.ts): code that only these screens share (lists, pictures)
+// then arrives with them instead of with the first screen.
 export { FeedbackScreen } from '@/features/account/FeedbackScreen';
 export { ProfileScreen } from '@/features/account/ProfileScreen';
 export { CollectionScreen } from '@/features/home/CollectionScreen';

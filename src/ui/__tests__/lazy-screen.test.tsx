@@ -1,10 +1,11 @@
 /// <reference types="jest" />
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { deferred } from '@/test-support/deferred';
 
-import { lazyScreen, preloadLazyScreens } from '../lazy-screen';
+import { lazyScreen } from '../lazy-screen';
 
 function Greeting({ name }: { name: string }) {
   return <Text>Hello {name}</Text>;
@@ -22,25 +23,29 @@ describe('lazyScreen', () => {
     expect(await screen.findByText('Hello Mia')).toBeTruthy();
   });
 
-  test('a preloaded screen renders at once and its chunk is fetched only once', async () => {
+  test('a screen whose chunk is already there renders at once, without asking for it', () => {
     const load = jest.fn(() => Promise.resolve(Greeting));
-    const Lazy = lazyScreen(load, 'Greeting');
-    preloadLazyScreens();
-    await act(async () => undefined);
+    let loaded: ComponentType<{ name: string }> | undefined;
+    const Lazy = lazyScreen(load, 'Greeting', () => loaded);
+    loaded = Greeting;
     render(<Lazy name="Jonas" />);
     expect(screen.getByText('Hello Jonas')).toBeTruthy();
-    preloadLazyScreens();
-    expect(load).toHaveBeenCalledTimes(1);
+    expect(load).not.toHaveBeenCalled();
   });
 
-  test('a chunk that failed to load (offline) is asked for again when the screen opens', async () => {
+  test('a chunk that failed to load (offline) is asked for again when the screen opens again', async () => {
     const load = jest
       .fn<Promise<typeof Greeting>, []>()
       .mockRejectedValueOnce(new Error('Load failed'))
       .mockResolvedValue(Greeting);
     const Lazy = lazyScreen(load, 'Greeting');
-    preloadLazyScreens();
-    await act(async () => undefined);
+    // The first opening fails into the router's error boundary; keep its report out of the output.
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const first = render(<Lazy name="Lea" />);
+    await screen.findByTestId('screen-loading');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    first.unmount();
+    quiet.mockRestore();
 
     render(<Lazy name="Lea" />);
     expect(await screen.findByText('Hello Lea')).toBeTruthy();
