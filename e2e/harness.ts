@@ -29,6 +29,40 @@ export const PHONE: BrowserContextOptions = {
   timezoneId: 'Europe/Vienna',
 };
 
+/** The flags every run passes; the fake camera adds its own. */
+const BASE_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface LaunchOptions {
+  /**
+   * A Y4M file (see y4m.ts) that getUserMedia plays instead of a camera, with camera prompts answered
+   * "allow". Chromium opens the file whenever a page starts the camera, so rewriting it between pages
+   * changes what the next one sees.
+   */
+  fakeCamera?: string;
+}
+
+export function fakeCameraArgs(file: string): string[] {
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${file}`,
+  ];
+}
+
+/** Debian's Chromium, headless, with the run's flags. */
+export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...BASE_ARGS, ...(options.fakeCamera ? fakeCameraArgs(options.fakeCamera) : [])],
+  });
+}
+
 export interface E2e {
   stack: Devstack;
   appUrl: string;
@@ -40,9 +74,9 @@ export interface E2e {
   stop(): Promise<void>;
 }
 
-export async function startE2e(): Promise<E2e> {
+export async function startE2e(options: LaunchOptions = {}): Promise<E2e> {
   // Checked first so that a machine without Chromium fails at once, with the reason.
-  const executablePath = findChromium();
+  findChromium();
   const cleanups: (() => Promise<void> | void)[] = [];
   const stop = async () => {
     for (const cleanup of cleanups.reverse()) {
@@ -72,16 +106,7 @@ export async function startE2e(): Promise<E2e> {
     const site: StaticSite = await serveStatic(buildDir);
     cleanups.push(() => site.stop());
 
-    const browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    const browser = await launchChromium(options);
     cleanups.push(() => browser.close());
     mkdirSync(artifactsDir, { recursive: true });
 
