@@ -39,28 +39,32 @@ const BASE_ARGS = [
 
 export interface LaunchOptions {
   /**
-   * A Y4M file (see y4m.ts) that getUserMedia plays instead of a camera, with camera prompts answered
-   * "allow". Chromium opens the file whenever a page starts the camera, so rewriting it between pages
-   * changes what the next one sees.
+   * A Y4M file (see y4m.ts) that getUserMedia plays instead of a camera. Chromium opens the file whenever
+   * a page starts the camera, so rewriting it between pages changes what the next one sees.
    */
   fakeCamera?: string;
+  /**
+   * With the fake camera: answer every camera prompt "allow" (default). Off, a browser profile has the
+   * camera only when it is granted (`permissions: ['camera']`), and a prompt counts as refused, so one
+   * browser serves both.
+   */
+  allowCameraPrompts?: boolean;
 }
 
-export function fakeCameraArgs(file: string): string[] {
+export function fakeCameraArgs(file: string, allowPrompts = true): string[] {
   return [
     '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
+    ...(allowPrompts ? ['--use-fake-ui-for-media-stream'] : []),
     `--use-file-for-fake-video-capture=${file}`,
   ];
 }
 
 /** Debian's Chromium, headless, with the run's flags. */
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...BASE_ARGS, ...(options.fakeCamera ? fakeCameraArgs(options.fakeCamera) : [])],
-  });
+  const camera = options.fakeCamera
+    ? fakeCameraArgs(options.fakeCamera, options.allowCameraPrompts ?? true)
+    : [];
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...BASE_ARGS, ...camera] });
 }
 
 export interface E2e {
