@@ -1,8 +1,19 @@
-import { ScreenPlaceholder } from '@/features/shell';
-import { useI18n } from '@/i18n';
-import { Header } from '@/ui';
+import { useIsFocused, useRouter } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
 
+import { colors } from '@/ui';
+
+import { ArSession } from './ArSession';
+
+/** The scan tab: a fresh AR session each time the tab gains focus, none while it has not. */
 export function ScanScreen() {
-  const { t } = useI18n();
-  return <ScreenPlaceholder header={<Header title={t('tab.scan')} leading="none" />} />;
+  const focused = useIsFocused();
+  const router = useRouter();
+  return (
+    <View style={styles.root}>
+      {focused ? <ArSession mode="scan" onClose={() => router.navigate('/')} /> : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.camera } });
