@@ -12,10 +12,10 @@ import { createDatabase, dropDatabase, openPglite, openPostgres, withDatabase } 
 import { functionsRoutes } from './functions.ts';
 import { Mailbox } from './mailbox.ts';
 import { migrate, type MigrationResult } from './migrate.ts';
-import { siteWithArPage } from './ar-page.ts';
 import { withPrintFiles } from './print-files.ts';
 import { restRoutes } from './rest/index.ts';
 import { createShopStandIns, type ShopStandIns } from './shop-stand-ins.ts';
+import { siteWithArPage } from './ar-page.ts';
 import { Tokens } from './tokens.ts';
 import { ensureWebSocketGlobal } from './websocket.ts';
 

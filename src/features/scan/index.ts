@@ -1,6 +1,4 @@
 export { normalizeCode, parseCode, qrPayload } from './code-format';
-export { ScanResultCard, type ScanResultCardProps } from './ScanResultCard';
-export { useFriendAction, type FriendAction } from './useFriendAction';
 export { ArView } from './ArView';
 export type { ArStatus, ArViewHandle, ArViewProps } from './ar-view-types';
 export { arPageUrl, staysInArView } from './ar-url';
@@ -13,3 +11,5 @@ export {
   type PageCommand,
   type PageMessage,
 } from './page-protocol';
+export { ScanResultCard, type ScanResultCardProps } from './ScanResultCard';
+export { useFriendAction, type FriendAction } from './useFriendAction';
