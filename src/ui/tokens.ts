@@ -11,7 +11,8 @@ export const colors = {
   borderStrong: 'rgba(255,255,255,0.16)',
   text: '#F5F5F2',
   textMuted: 'rgba(245,245,242,0.62)',
-  textFaint: 'rgba(245,245,242,0.38)',
+  // At least 4.5:1 on bg, surface and surfaceRaised (WCAG AA for body text).
+  textFaint: 'rgba(245,245,242,0.52)',
   accent: '#D4FF3A',
   accentInk: '#0B0B0C',
   accentSoft: 'rgba(212,255,58,0.14)',
