@@ -2,23 +2,28 @@
 // fresh users for each journey.
 import { after, before, test } from 'node:test';
 
+import { cameraFile, removeCameraFile, showOnCamera } from './camera.ts';
 import { startE2e, type E2e } from './harness.ts';
 import { activityAndTabsJourney } from './journeys/activity-and-tabs.ts';
 import { germanJourney } from './journeys/german.ts';
 import { newUserJourney } from './journeys/new-user.ts';
 import { providerJourney } from './journeys/provider.ts';
+import { scanSomeoneJourney } from './journeys/scan-someone.ts';
 
 let e2e: E2e | undefined;
 
 before(
   async () => {
-    e2e = await startE2e();
+    showOnCamera(null);
+    // Camera prompts are refused: a journey that needs the camera grants it to its browser profile.
+    e2e = await startE2e({ fakeCamera: cameraFile, allowCameraPrompts: false });
   },
   { timeout: 300_000 },
 );
 
 after(async () => {
   await e2e?.stop();
+  removeCameraFile();
 });
 
 const run = (journey: (e2e: E2e) => Promise<void>) => async () => {
@@ -50,4 +55,9 @@ test(
   'provider sign-in with the local test provider lands in onboarding',
   { timeout: JOURNEY_TIMEOUT },
   run(providerJourney),
+);
+test(
+  'scanning another person: celebration, counted-up card, mood drawn, cool-down, friend request accepted',
+  { timeout: JOURNEY_TIMEOUT },
+  run(scanSomeoneJourney),
 );

@@ -148,6 +148,7 @@ it('celebrates a result’s unlocks once and keeps its card afterwards', async (
   renderSession();
   await scan(otherResult({ new_unlocks: [star, fire] }));
   expect(screen.getByText('Unlocked!')).toBeOnTheScreen();
+  expect(screen.queryByTestId('scan-result-card')).toBeNull();
   press('Later');
   press('Later');
   await waitFor(() => expect(screen.queryByText('Unlocked!')).toBeNull());

@@ -80,8 +80,12 @@ export function ArSession({ mode, onClose }: ArSessionProps) {
     router.push('/selfie');
   };
 
+  const unlocks =
+    state.status === 'other' && state.result !== celebrated ? (state.result.new_unlocks ?? []) : [];
+
   let cards = null;
-  if (state.status === 'other') {
+  // The card waits until the celebration is over, so its points count up in view.
+  if (state.status === 'other' && unlocks.length === 0) {
     cards = <ScanResultCard key={state.code} result={state.result} onDismiss={scanner.dismiss} />;
   } else if (state.status === 'self' && mode === 'scan') {
     cards = (
@@ -99,8 +103,6 @@ export function ArSession({ mode, onClose }: ArSessionProps) {
   }
 
   const hint = hintKey(state, tracking, mode);
-  const unlocks =
-    state.status === 'other' && state.result !== celebrated ? (state.result.new_unlocks ?? []) : [];
 
   return (
     <View style={styles.root}>
