@@ -10,7 +10,7 @@ const dir = mkdtempSync(join(tmpdir(), 'moodloom-camera-'));
 export const cameraFile = join(dir, 'camera.y4m');
 
 const [W, H, FPS] = [640, 480, 10];
-const CODE: Placement = { x: W / 2, y: H / 2, side: 300 };
+const CODE: Placement = { x: W / 2, y: H / 2, side: 200 };
 
 /**
  * Shows `text` as a QR code held still in the middle of the picture, after `blankMs` of the camera seeing

@@ -9,6 +9,7 @@ import { germanJourney } from './journeys/german.ts';
 import { newUserJourney } from './journeys/new-user.ts';
 import { providerJourney } from './journeys/provider.ts';
 import { scanSomeoneJourney } from './journeys/scan-someone.ts';
+import { selfiePhotosJourney } from './journeys/selfie-photos.ts';
 
 let e2e: E2e | undefined;
 
@@ -60,4 +61,9 @@ test(
   'scanning another person: celebration, counted-up card, mood drawn, cool-down, friend request accepted',
   { timeout: JOURNEY_TIMEOUT },
   run(scanSomeoneJourney),
+);
+test(
+  'the own code leads to the selfie screen, whose photo is saved and shared in the browser',
+  { timeout: JOURNEY_TIMEOUT },
+  run(selfiePhotosJourney),
 );

@@ -77,6 +77,8 @@ export function Sheet({ visible, onClose, title, children }: SheetProps) {
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      // The web build draws the modal as a dialog, which needs a name.
+      aria-label={title}
     >
       <View style={styles.layer} accessibilityViewIsModal>
         <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, backdropStyle]}>
