@@ -6,6 +6,7 @@ import { cameraFile, removeCameraFile, showOnCamera } from './camera.ts';
 import { startE2e, type E2e } from './harness.ts';
 import { activityAndTabsJourney } from './journeys/activity-and-tabs.ts';
 import { germanJourney } from './journeys/german.ts';
+import { linksAndNoticesJourney } from './journeys/links-and-notices.ts';
 import { newUserJourney } from './journeys/new-user.ts';
 import { providerJourney } from './journeys/provider.ts';
 import { scanSomeoneJourney } from './journeys/scan-someone.ts';
@@ -66,4 +67,9 @@ test(
   'the own code leads to the selfie screen, whose photo is saved and shared in the browser',
   { timeout: JOURNEY_TIMEOUT },
   run(selfiePhotosJourney),
+);
+test(
+  'a foreign QR code, code links (other, own, offline) and the AR and camera notices with their retries',
+  { timeout: JOURNEY_TIMEOUT },
+  run(linksAndNoticesJourney),
 );

@@ -31,6 +31,17 @@ export async function skipCelebration(page: Page): Promise<string[]> {
   return names;
 }
 
+/** Waits for the result card, leaving any celebration that comes first with "Later". */
+export async function resultCard(page: Page, timeout = 20_000) {
+  const card = page.getByTestId('scan-result-card');
+  for (const deadline = Date.now() + timeout; !(await card.isVisible());) {
+    if (Date.now() > deadline) throw new Error('no result card appeared');
+    await skipCelebration(page);
+    await page.waitForTimeout(200);
+  }
+  return card;
+}
+
 /**
  * A signed-in user points the camera at another person's shirt: the hint, the celebration of the first
  * unlocks with "Set as mood", the card counting up the points of a first meeting while the page draws the

@@ -67,13 +67,22 @@ export async function selfiePhotosJourney({ stack, open }: E2e): Promise<void> {
     await shot(page, J, '03-photo-sheet');
     await expectAccessible(page, `${J}/03-photo-sheet`, withoutArFrame);
 
-    const saved = await downloadOf(page, () => page.getByRole('button', { name: 'Save', exact: true }).click());
+    const saved = await downloadOf(page, () =>
+      page.getByRole('button', { name: 'Save', exact: true }).click(),
+    );
     assert.ok(isJpeg(await savedPhoto(saved)), 'Save downloads the JPEG');
     await visible(page.getByText('Saved to your gallery'));
 
     // Chromium here offers no Web Share with files: the caption goes to the clipboard and the file downloads.
-    assert.equal(await page.evaluate('typeof navigator.canShare === "function" && navigator.canShare({ files: [new File([""], "a.jpg", { type: "image/jpeg" })] })'), false);
-    const shared = await downloadOf(page, () => page.getByRole('button', { name: 'Share', exact: true }).click());
+    assert.equal(
+      await page.evaluate(
+        'typeof navigator.canShare === "function" && navigator.canShare({ files: [new File([""], "a.jpg", { type: "image/jpeg" })] })',
+      ),
+      false,
+    );
+    const shared = await downloadOf(page, () =>
+      page.getByRole('button', { name: 'Share', exact: true }).click(),
+    );
     assert.ok(isJpeg(await savedPhoto(shared)));
     await visible(page.getByText('Caption copied – just paste it when sharing'));
     const caption = (await page.evaluate('navigator.clipboard.readText()')) as string;
