@@ -61,7 +61,7 @@ export async function selfiePhotosJourney({ stack, open }: E2e): Promise<void> {
     assert.ok(shown?.startsWith('blob:'), `the photo is an object URL (${shown})`);
     const bytes = await page.evaluate(
       async (url) => Array.from(new Uint8Array(await (await fetch(url)).arrayBuffer()).slice(0, 4)),
-      shown,
+      shown!,
     );
     assert.ok(isJpeg(Uint8Array.from(bytes)), 'the sheet shows a JPEG');
     await shot(page, J, '03-photo-sheet');
