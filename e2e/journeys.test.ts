@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 import { cameraFile, removeCameraFile, showOnCamera } from './camera.ts';
 import { startE2e, type E2e } from './harness.ts';
 import { activityAndTabsJourney } from './journeys/activity-and-tabs.ts';
+import { arBridgeJourney } from './journeys/ar-bridge.ts';
 import { germanJourney } from './journeys/german.ts';
 import { linksAndNoticesJourney } from './journeys/links-and-notices.ts';
 import { newUserJourney } from './journeys/new-user.ts';
@@ -57,6 +58,11 @@ test(
   'provider sign-in with the local test provider lands in onboarding',
   { timeout: JOURNEY_TIMEOUT },
   run(providerJourney),
+);
+test(
+  'the AR page in the web build: camera permission, commands queued until ready, load failures and watchdog',
+  { timeout: JOURNEY_TIMEOUT },
+  run(arBridgeJourney),
 );
 test(
   'scanning another person: celebration, counted-up card, mood drawn, cool-down, friend request accepted',

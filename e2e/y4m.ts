@@ -10,6 +10,8 @@ export interface Placement {
   y: number;
   side: number;
   angle?: number;
+  /** Light modules on a dark ground, as printed on a dark garment. */
+  inverted?: boolean;
 }
 
 export interface Video {
@@ -20,6 +22,8 @@ export interface Video {
   text: string;
   /** One entry per frame; null shows the background only. */
   frames: (Placement | null)[];
+  /** Draws more into a frame's luma plane (a benchmark's marker, say). */
+  paint?: (luma: Uint8Array, frame: number) => void;
 }
 
 const QUIET = 4;
@@ -57,7 +61,7 @@ function drawCode(
       if (u < 0 || v < 0 || u >= extent || v >= extent) continue;
       const [col, row] = [Math.floor(u) - QUIET, Math.floor(v) - QUIET];
       const dark = row >= 0 && col >= 0 && row < modules.length && col < modules.length && modules[row][col];
-      luma[y * width + x] = dark ? DARK : LIGHT;
+      luma[y * width + x] = dark !== (at.inverted ?? false) ? DARK : LIGHT;
     }
   }
 }
@@ -66,15 +70,16 @@ function drawCode(
 export function writeY4m(path: string, video: Video): void {
   const { width, height, fps } = video;
   if (width % 2 || height % 2) throw new Error('Y4M 4:2:0 needs an even width and height');
-  const modules = encodeQr(video.text, 'M');
+  const modules = video.frames.some(Boolean) ? encodeQr(video.text, 'M') : [];
   const base = background(width, height);
   const chroma = new Uint8Array((width / 2) * (height / 2) * 2).fill(128);
   const file = openSync(path, 'w');
   try {
     writeSync(file, `YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
-    for (const placement of video.frames) {
+    for (const [index, placement] of video.frames.entries()) {
       const luma = base.slice();
       if (placement) drawCode(luma, width, height, modules, placement);
+      video.paint?.(luma, index);
       writeSync(file, 'FRAME\n');
       writeSync(file, luma);
       writeSync(file, chroma);

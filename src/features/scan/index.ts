@@ -1,8 +1,7 @@
 export { normalizeCode, parseCode, qrPayload } from './code-format';
-export { ArView } from './ArView';
+// ArView and CameraFallback stay inside the feature: importing them loads the web view's native module.
 export type { ArStatus, ArViewHandle, ArViewProps } from './ar-view-types';
 export { arPageUrl, staysInArView } from './ar-url';
-export { CameraFallback, type CameraFallbackProps } from './CameraFallback';
 export {
   parsePageMessage,
   type ArMode,
