@@ -173,7 +173,7 @@ describe('photos', () => {
     renderSession(mode);
     await act(async () => page().onPhoto('data:image/png;base64,iVBO'));
     expect(writePhoto).toHaveBeenCalledWith('data:image/png;base64,iVBO');
-    expect(await screen.findByLabelText('Your photo')).toBeOnTheScreen();
+    expect(await screen.findByRole('image', { name: 'Your photo' })).toBeOnTheScreen();
     expect(ops.logEvent.mock.calls).toEqual(events);
   });
 
@@ -182,7 +182,7 @@ describe('photos', () => {
     renderSession('selfie');
     await act(async () => page().onPhoto('data:image/png;base64,iVBO'));
     expect(toast.error).toHaveBeenCalledWith('Couldn’t process the photo.');
-    expect(screen.queryByLabelText('Your photo')).toBeNull();
+    expect(screen.queryByRole('image', { name: 'Your photo' })).toBeNull();
     expect(ops.logEvent).not.toHaveBeenCalled();
   });
 });
