@@ -6,9 +6,11 @@ import { cameraFile, removeCameraFile, showOnCamera } from './camera.ts';
 import { startE2e, type E2e } from './harness.ts';
 import { activityAndTabsJourney } from './journeys/activity-and-tabs.ts';
 import { arBridgeJourney } from './journeys/ar-bridge.ts';
+import { codePageJourney } from './journeys/code-page.ts';
 import { germanJourney } from './journeys/german.ts';
 import { linksAndNoticesJourney } from './journeys/links-and-notices.ts';
 import { newUserJourney } from './journeys/new-user.ts';
+import { deleteAccountJourney, feedbackJourney, profileJourney } from './journeys/profile.ts';
 import { providerJourney } from './journeys/provider.ts';
 import { scanSomeoneJourney } from './journeys/scan-someone.ts';
 import { selfiePhotosJourney } from './journeys/selfie-photos.ts';
@@ -58,6 +60,26 @@ test(
   'provider sign-in with the local test provider lands in onboarding',
   { timeout: JOURNEY_TIMEOUT },
   run(providerJourney),
+);
+test(
+  'a visitor without the app opens a printed code link; views count once an hour; legal pages',
+  { timeout: JOURNEY_TIMEOUT },
+  run(codePageJourney),
+);
+test(
+  'the profile: code card, account settings, language, sharing and its rows',
+  { timeout: JOURNEY_TIMEOUT },
+  run(profileJourney),
+);
+test(
+  'feedback from the profile: too short, sent with stars, the daily limit',
+  { timeout: JOURNEY_TIMEOUT },
+  run(feedbackJourney),
+);
+test(
+  'deleting the account takes both confirmations; signing in again starts afresh',
+  { timeout: JOURNEY_TIMEOUT },
+  run(deleteAccountJourney),
 );
 test(
   'the AR page in the web build: camera permission, commands queued until ready, load failures and watchdog',
