@@ -88,8 +88,6 @@ export function Sheet({ visible, onClose, title, children }: SheetProps) {
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
-      // The web build draws the modal as a dialog, which needs a name.
-      aria-label={title}
     >
       <View style={styles.layer} accessibilityViewIsModal>
         <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, backdropStyle]}>
