@@ -94,10 +94,14 @@ export async function scanSomeoneJourney({ stack, open }: E2e): Promise<void> {
     // same code, still in view, is left alone for 4 s.
     await card.getByRole('button', { name: 'Keep scanning', exact: true }).click();
     await card.waitFor({ state: 'detached' });
-    await page.waitForTimeout(1000);
-    const withoutMood = await page.screenshot({ clip: AROUND_CODE });
+    // The page takes the "hide" within a few frames; the code stays in view, unscanned, for 4 s.
+    let changed = 0;
+    for (const deadline = Date.now() + 3000; changed <= 0.1 && Date.now() < deadline;) {
+      await page.waitForTimeout(250);
+      changed = await changedShare(context, withMood, await page.screenshot({ clip: AROUND_CODE }));
+    }
     assert.equal(await celebration.count(), 0);
-    const changed = await changedShare(context, withMood, withoutMood);
+    if (changed <= 0.1) await shot(page, J, '03b-after-dismissal', 0);
     assert.ok(
       changed > 0.1,
       `the page draws the mood over the code (${(changed * 100).toFixed(1)} % changed)`,
