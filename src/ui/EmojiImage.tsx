@@ -46,8 +46,6 @@ export function EmojiImage({ emoji, size, locked = false, accessibilityLabel }: 
       ) : (
         <Image
           testID="emoji-picture"
-          // The surrounding view carries the label; the picture itself is decoration.
-          accessibilityLabel=""
           source={{ uri: assetUrl(emoji.preview) }}
           style={box}
           contentFit="contain"
