@@ -14,6 +14,7 @@ import { deleteAccountJourney, feedbackJourney, profileJourney } from './journey
 import { providerJourney } from './journeys/provider.ts';
 import { scanSomeoneJourney } from './journeys/scan-someone.ts';
 import { selfiePhotosJourney } from './journeys/selfie-photos.ts';
+import { signInAsPeopleDoJourney } from './journeys/sign-in-as-people-do.ts';
 
 let e2e: E2e | undefined;
 
@@ -85,6 +86,11 @@ test(
   'the AR page in the web build: camera permission, commands queued until ready, load failures and watchdog',
   { timeout: JOURNEY_TIMEOUT },
   run(arBridgeJourney),
+);
+test(
+  'sign-in and onboarding by keyboard on a wide window: Back, refused resend, reload, pasted code, unknown paths',
+  { timeout: JOURNEY_TIMEOUT },
+  run(signInAsPeopleDoJourney),
 );
 test(
   'scanning another person: celebration, counted-up card, mood drawn, cool-down, friend request accepted',

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { PressableScale } from './PressableScale';
+import { pressedState } from './pressed-state';
 import { Text } from './Text';
 import { colors, radii } from './tokens';
 
@@ -27,7 +28,7 @@ export function Chip({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      aria-selected={selected}
+      {...pressedState(selected)}
       style={[styles.chip, selected ? styles.selected : styles.idle]}
     >
       {swatch ? <View testID="chip-swatch" style={[styles.swatch, { backgroundColor: swatch }]} /> : null}
