@@ -7,6 +7,7 @@ import { activityAndTabsJourney } from './journeys/activity-and-tabs.ts';
 import { germanJourney } from './journeys/german.ts';
 import { newUserJourney } from './journeys/new-user.ts';
 import { providerJourney } from './journeys/provider.ts';
+import { shopJourney } from './journeys/shop.ts';
 
 let e2e: E2e | undefined;
 
@@ -50,4 +51,9 @@ test(
   'provider sign-in with the local test provider lands in onboarding',
   { timeout: JOURNEY_TIMEOUT },
   run(providerJourney),
+);
+test(
+  'a buyer adds a shirt, keeps the cart over a reload, fixes the address, approves at PayPal and follows the order',
+  { timeout: JOURNEY_TIMEOUT },
+  run(shopJourney),
 );
