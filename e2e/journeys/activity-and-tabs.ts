@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { backendUser, call, freshEmail, freshUsername, signInByEmail, visible } from '../app.ts';
+import { expectAccessible } from '../a11y.ts';
 import { shot, type E2e } from '../harness.ts';
 
 const J = 'activity-and-tabs';
@@ -26,12 +27,14 @@ export async function activityAndTabsJourney({ stack, open }: E2e): Promise<void
     await visible(tabs);
     assert.equal(await page.getByTestId('tab-ranking-badge').count(), 0, 'no badge without requests');
     await shot(page, J, '01-home');
+    await expectAccessible(page, `${J}/01-home`);
 
     const tab = (name: string) => page.getByRole('tab', { name, exact: true });
     assert.equal(await tab('Home').getAttribute('aria-selected'), 'true');
     await tab('Collection').click();
     await visible(page.locator('[role="tab"][aria-selected="true"]', { hasText: 'Collection' }));
     await shot(page, J, '02-collection-tab');
+    await expectAccessible(page, `${J}/02-collection-tab`);
 
     await tab('Scan').click();
     await page.waitForURL(/\/scan$/);
@@ -47,11 +50,12 @@ export async function activityAndTabsJourney({ stack, open }: E2e): Promise<void
     assert.equal(scan.ok, true);
     await tab('Ranking').click();
     await tab('Home').click();
-    await visible(page.getByRole('button', { name: 'Bea scanned you' }));
+    await visible(page.getByRole('button', { name: /^Bea scanned you/ }));
     await visible(page.getByLabel('People met: 1', { exact: true }));
     await visible(page.getByLabel('Times scanned: 1', { exact: true }));
-    await page.getByRole('button', { name: 'Bea scanned you' }).scrollIntoViewIfNeeded();
+    await page.getByRole('button', { name: /^Bea scanned you/ }).scrollIntoViewIfNeeded();
     await shot(page, J, '04-activity-after-refocus');
+    await expectAccessible(page, `${J}/04-activity-after-refocus`);
 
     // A pending friend request puts the dot on the ranking tab and the card on home.
     await call(bea.client, 'friend_request', { p_user: cleo.id });
@@ -60,6 +64,7 @@ export async function activityAndTabsJourney({ stack, open }: E2e): Promise<void
     await visible(page.getByText('1 friend request waiting'));
     await visible(page.getByTestId('tab-ranking-badge'));
     await shot(page, J, '05-friend-request-badge');
+    await expectAccessible(page, `${J}/05-friend-request-badge`);
 
     // The mood picker writes the new mood, confirms it and closes itself; home shows the new mood.
     await page.getByRole('button', { name: 'Change mood', exact: true }).click();
@@ -74,6 +79,7 @@ export async function activityAndTabsJourney({ stack, open }: E2e): Promise<void
     await hint.waitFor({ state: 'detached' });
     await visible(page.getByRole('button', { name: `Your mood: ${mood}. Change mood` }));
     await shot(page, J, '07-home-new-mood');
+    await expectAccessible(page, `${J}/07-home-new-mood`);
   } finally {
     await context.close();
   }

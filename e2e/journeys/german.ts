@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { freshEmail, freshUsername, signInByEmail, visible } from '../app.ts';
+import { expectAccessible } from '../a11y.ts';
 import { shot, type E2e } from '../harness.ts';
 
 const J = 'german';
@@ -12,6 +13,7 @@ export async function germanJourney({ stack, open }: E2e): Promise<void> {
   try {
     await visible(page.getByText('Wie lautet deine E-Mail?'));
     await shot(page, J, '01-sign-in');
+    await expectAccessible(page, `${J}/01-sign-in`);
     await signInByEmail(page, stack, email, {
       emailLabel: 'E-Mail',
       sendCode: 'Code schicken',
@@ -26,6 +28,7 @@ export async function germanJourney({ stack, open }: E2e): Promise<void> {
     await page.getByRole('button', { name: 'Überspringen' }).click();
     await visible(page.getByText('Wähl deinen ersten Mood'));
     await shot(page, J, '02-mood');
+    await expectAccessible(page, `${J}/02-mood`);
     await page.getByRole('button', { name: 'Weiter' }).click();
     for (const [index, title] of ['Scanne Leute', 'Sammle Punkte', 'Schalte Emojis frei'].entries()) {
       await visible(page.getByText(title, { exact: true }));
@@ -39,10 +42,12 @@ export async function germanJourney({ stack, open }: E2e): Promise<void> {
     await visible(page.getByRole('tab', { name: 'Sammlung' }));
     await visible(page.getByLabel('Leute getroffen: 0', { exact: true }));
     await shot(page, J, '03-home');
+    await expectAccessible(page, `${J}/03-home`);
     const empty = page.getByText('Noch nichts los. Scann deinen ersten Code!');
     await empty.scrollIntoViewIfNeeded();
     await visible(empty);
     await shot(page, J, '04-home-activity');
+    await expectAccessible(page, `${J}/04-home-activity`);
   } finally {
     await context.close();
   }

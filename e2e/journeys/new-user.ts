@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { backendUser, codeBoxes, en, freshEmail, freshUsername, nextCode, visible } from '../app.ts';
+import { expectAccessible } from '../a11y.ts';
 import { shot, type E2e } from '../harness.ts';
 
 const J = 'new-user';
@@ -15,6 +16,7 @@ export async function newUserJourney({ stack, open }: E2e): Promise<void> {
   try {
     await visible(page.getByText(en.emailTitle));
     await shot(page, J, '01-sign-in');
+    await expectAccessible(page, `${J}/01-sign-in`);
 
     // Typed with spaces and capitals; the code goes to, and the hint shows, the normalised address.
     await page.getByLabel(en.emailLabel, { exact: true }).fill(`  ${email.toUpperCase()} `);
@@ -24,6 +26,7 @@ export async function newUserJourney({ stack, open }: E2e): Promise<void> {
     await visible(page.getByRole('button', { name: /Resend possible in \d+ s/ }));
     const code = await nextCode(stack, email);
     await shot(page, J, '02-code-step');
+    await expectAccessible(page, `${J}/02-code-step`);
 
     const otp = page.getByLabel(en.codeLabel, { exact: true });
     await otp.fill(code === '000000' ? '111111' : '000000');
@@ -31,16 +34,19 @@ export async function newUserJourney({ stack, open }: E2e): Promise<void> {
     assert.deepEqual(await codeBoxes(page), ['', '', '', '', '', ''], 'a wrong code empties the boxes');
     assert.equal(await otp.inputValue(), '');
     await shot(page, J, '03-wrong-code');
+    await expectAccessible(page, `${J}/03-wrong-code`);
 
     await otp.fill(code);
     await visible(page.getByText('What should people call you?'));
     await shot(page, J, '04-username');
+    await expectAccessible(page, `${J}/04-username`);
 
     const usernameField = page.getByLabel('Username', { exact: true });
     await usernameField.fill(taken);
     await page.getByRole('button', { name: 'Continue' }).click();
     await visible(page.getByText('Already taken – try another one.'));
     await shot(page, J, '05-username-taken');
+    await expectAccessible(page, `${J}/05-username-taken`);
 
     const username = freshUsername('ada');
     await usernameField.fill(username);
@@ -50,6 +56,7 @@ export async function newUserJourney({ stack, open }: E2e): Promise<void> {
     await visible(page.getByText('And your display name?'));
     await page.getByLabel('Display name', { exact: true }).fill('Ada Lovelace');
     await shot(page, J, '06-display-name');
+    await expectAccessible(page, `${J}/06-display-name`);
     await page.getByRole('button', { name: 'Continue' }).click();
 
     await visible(page.getByText('Pick your first mood'));
@@ -61,11 +68,13 @@ export async function newUserJourney({ stack, open }: E2e): Promise<void> {
     await unchosen.click();
     await visible(page.locator(`[role="radio"][aria-checked="true"][aria-label="${mood}"]`));
     await shot(page, J, '07-first-mood');
+    await expectAccessible(page, `${J}/07-first-mood`);
     await page.getByRole('button', { name: 'Continue' }).click();
 
     for (const [index, title] of ['Scan people', 'Collect points', 'Unlock emojis'].entries()) {
       await visible(page.getByText(title, { exact: true }));
       await shot(page, J, `08-slide-${index + 1}`);
+      await expectAccessible(page, `${J}/08-slide-${index + 1}`);
       await page.getByRole('button', { name: index < 2 ? 'Continue' : 'Let’s go' }).click();
     }
 
@@ -78,16 +87,19 @@ export async function newUserJourney({ stack, open }: E2e): Promise<void> {
     }
     await visible(page.getByLabel(/^Rank: #\d+$/));
     await shot(page, J, '09-home');
+    await expectAccessible(page, `${J}/09-home`);
     const empty = page.getByText('Nothing yet. Scan your first code!');
     await empty.scrollIntoViewIfNeeded();
     await visible(empty);
     await shot(page, J, '10-home-activity');
+    await expectAccessible(page, `${J}/10-home-activity`);
 
     // A reload restores the stored session: home again, never the sign-in screen.
     await page.reload();
     await visible(page.getByText(/, Ada Lovelace 👋$/));
     assert.equal(await page.getByText(en.emailTitle).count(), 0);
     await shot(page, J, '11-after-reload');
+    await expectAccessible(page, `${J}/11-after-reload`);
   } finally {
     await context.close();
   }

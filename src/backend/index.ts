@@ -11,7 +11,6 @@ export {
   SUPABASE_URL,
   assetUrl,
 } from './config';
-export { supabase } from './client';
 export { secureSessionStorage } from './secure-session-storage';
 export { ApiError, functionError, toApiError } from './errors';
 export { invoke, rpc, select } from './calls';

@@ -11,7 +11,8 @@ export const colors = {
   borderStrong: 'rgba(255,255,255,0.16)',
   text: '#F5F5F2',
   textMuted: 'rgba(245,245,242,0.62)',
-  textFaint: 'rgba(245,245,242,0.38)',
+  // At least 4.5:1 on bg, surface and surfaceRaised (WCAG AA for body text).
+  textFaint: 'rgba(245,245,242,0.52)',
   accent: '#D4FF3A',
   accentInk: '#0B0B0C',
   accentSoft: 'rgba(212,255,58,0.14)',
@@ -21,10 +22,13 @@ export const colors = {
   dangerSoft: 'rgba(255,90,95,0.14)',
   success: '#3BE38B',
   gold: '#FFD25A',
+  pink: '#FF7AC6',
   silver: '#C9CED6',
   bronze: '#E3A06B',
   silhouette: '#26262B',
   scrim: 'rgba(0,0,0,0.6)',
+  /** The page background at 94 %: full-screen overlays that still hint at what lies beneath. */
+  veil: 'rgba(11,11,12,0.94)',
 } as const;
 
 export type ColorToken = keyof typeof colors;

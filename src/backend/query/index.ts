@@ -1,7 +1,7 @@
 export * from './accessors';
 export * from './cache-settings';
 export { invalidateProgress, invalidateSocial } from './invalidate';
-export { useSetMood, useUpdateProfile } from './mutations';
+export { useClaimUsername, useSetMood, useUpdateProfile } from './mutations';
 export { queryClient, shouldRetryQuery } from './queryClient';
 export { queryKeys } from './queryKeys';
 export { reportApiError } from './report';

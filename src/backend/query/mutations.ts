@@ -1,6 +1,6 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
-import { setMood, updateProfile, type ProfileChanges } from '../operations';
+import { setMood, setUsername, updateProfile, type ProfileChanges } from '../operations';
 import type { MeRecord } from '../records';
 import { queryKeys } from './queryKeys';
 
@@ -29,6 +29,22 @@ export function useUpdateProfile() {
       // Only over a cached record: an answer that arrives after a sign-out cleared the cache must not
       // hand the previous user's record to the next one.
       cache.setQueryData<MeRecord>(queryKeys.me, (cached) => (cached ? me : undefined));
+      void cache.invalidateQueries({ queryKey: queryKeys.leaderboards });
+    },
+  });
+}
+
+/** Claims a username; on success the cached own record (if any) carries it and the rankings show it. */
+export function useClaimUsername() {
+  const cache = useQueryClient();
+  return useMutation({
+    mutationFn: (name: string) => setUsername(name),
+    onSuccess: (result) => {
+      // `ok` false is a refusal (taken, reserved, invalid); the caller shows its code.
+      if (!result.ok) return;
+      cache.setQueryData<MeRecord>(queryKeys.me, (me) =>
+        me ? { ...me, username: result.username ?? me.username } : undefined,
+      );
       void cache.invalidateQueries({ queryKey: queryKeys.leaderboards });
     },
   });

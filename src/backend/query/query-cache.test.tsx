@@ -10,7 +10,7 @@ import { ApiError } from '../errors';
 import * as operations from '../operations';
 import { useCollection, useMe, useUserCard } from './accessors';
 import { invalidateProgress, invalidateSocial } from './invalidate';
-import { useSetMood, useUpdateProfile } from './mutations';
+import { useClaimUsername, useSetMood, useUpdateProfile } from './mutations';
 import { queryClient } from './queryClient';
 import { queryKeys } from './queryKeys';
 import { fire, meRecord, smile } from './test-fixtures';
@@ -193,6 +193,30 @@ describe('useUpdateProfile', () => {
     act(() => queryClient.clear());
     await runWrite(async () => answer(meRecord({ display_name: 'Mia M.' })));
     expect(queryClient.getQueryData(queryKeys.me)).toBeUndefined();
+  });
+});
+
+describe('useClaimUsername', () => {
+  it.each([
+    ['a claimed name', { ok: true, username: 'mia' }, 'mia', true],
+    ['a taken name', { ok: false, error: 'taken' }, null, false],
+  ] as const)('%s', async (_, answer, stored, refreshed) => {
+    queryClient.setQueryData(queryKeys.me, meRecord({ username: null }));
+    queryClient.setQueryData(queryKeys.leaderboard('global'), { rows: [] });
+    ops.setUsername.mockResolvedValue(answer);
+    const { result } = renderHook(() => useClaimUsername(), { wrapper });
+    await runWrite(() => result.current.mutateAsync('Mia'));
+    expect(ops.setUsername).toHaveBeenCalledWith('Mia');
+    expect(queryClient.getQueryData(queryKeys.me)).toEqual(meRecord({ username: stored }));
+    expect(queryClient.getQueryState(queryKeys.leaderboard('global'))?.isInvalidated).toBe(refreshed);
+    expect(toastError).not.toHaveBeenCalled();
+  });
+
+  it('reports a lost connection centrally', async () => {
+    ops.setUsername.mockRejectedValue(offline);
+    const { result } = renderHook(() => useClaimUsername(), { wrapper });
+    await runWrite(() => result.current.mutateAsync('mia'));
+    expect(toastError).toHaveBeenCalledWith(translate('error.offline'));
   });
 });
 

@@ -1,5 +1,5 @@
 /// <reference types="jest" />
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { MutationCache, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -18,9 +18,12 @@ jest.mock('@/backend/auth', () => ({ useAuth: () => ({ finishOnboarding: mockFin
 const ops = jest.mocked(operations);
 
 let cache: QueryClient;
+// Stands in for the central report the app's cache hands every failed write to.
+const reported = jest.fn();
 
 function renderScreen(cached?: MeRecord) {
   cache = new QueryClient({
+    mutationCache: new MutationCache({ onError: reported }),
     defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } },
   });
   if (cached) cache.setQueryData(['me'], cached);
@@ -74,6 +77,17 @@ describe('username step', () => {
     expect(await screen.findByText('And your display name?')).toBeOnTheScreen();
     expect(cache.getQueryData<MeRecord>(['me'])?.username).toBe('mia_2');
   });
+
+  it('reports a failed claim and stays on the step for another try', async () => {
+    const expired = { code: 'PGRST303', message: 'JWT expired' };
+    ops.setUsername.mockRejectedValueOnce(expired);
+    renderScreen(meRecord({ username: null }));
+    fireEvent.changeText(field(), 'mia');
+    await proceed();
+    expect(reported.mock.calls.map(([error]) => error)).toEqual([expired]);
+    expect(screen.getByText('What should people call you?')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
+  });
 });
 
 describe('display name step', () => {
@@ -86,13 +100,15 @@ describe('display name step', () => {
     expect(await screen.findByText('Pick your first mood')).toBeOnTheScreen();
   });
 
-  it('sends the trimmed name and moves on even when saving fails', async () => {
-    ops.updateProfile.mockRejectedValue(new Error('offline'));
+  it('sends the trimmed name, reports a failed save and moves on', async () => {
+    const failure = new TypeError('Load failed');
+    ops.updateProfile.mockRejectedValue(failure);
     renderScreen(meRecord({ username: 'mia' }));
     fireEvent.changeText(screen.getByLabelText('Display name'), '  Mia M. ');
     await proceed();
     expect(ops.updateProfile).toHaveBeenCalledWith({ displayName: 'Mia M.' });
     await waitFor(() => expect(screen.getByText('Pick your first mood')).toBeOnTheScreen());
+    expect(reported.mock.calls.map(([error]) => error)).toEqual([failure]);
   });
 
   describe('storing the returned record', () => {
@@ -156,12 +172,12 @@ describe('first mood and the introduction', () => {
       'Smile',
     ]);
     expect(screen.queryByTestId('skeleton', { includeHiddenElements: true })).toBeNull();
-    expect(tile('Smile')).toBeSelected();
+    expect(tile('Smile')).toBeChecked();
     // The choice is marked at once, before (and whatever) the backend answers.
     fireEvent.press(tile('Fire'));
     expect(medium).toHaveBeenCalled();
-    expect(tile('Fire')).toBeSelected();
-    expect(tile('Smile')).not.toBeSelected();
+    expect(tile('Fire')).toBeChecked();
+    expect(tile('Smile')).not.toBeChecked();
     await waitFor(() => expect(ops.setMood).toHaveBeenCalledWith('fire'));
   });
 

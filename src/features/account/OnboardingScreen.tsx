@@ -3,9 +3,16 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { FadeInRight, FadeOutLeft } from 'react-native-reanimated';
 
-import { setUsername, updateProfile, type CollectionEntry, type MeRecord } from '@/backend';
+import type { CollectionEntry, MeRecord } from '@/backend';
 import { useAuth } from '@/backend/auth';
-import { queryKeys, reportApiError, useCollection, useMe, useSetMood } from '@/backend/query';
+import {
+  queryKeys,
+  useClaimUsername,
+  useCollection,
+  useMe,
+  useSetMood,
+  useUpdateProfile,
+} from '@/backend/query';
 import { useI18n } from '@/i18n';
 import { Button, haptics, ProgressBar, Screen, space } from '@/ui';
 
@@ -20,6 +27,8 @@ export function OnboardingScreen() {
   const me = useMe();
   const collection = useCollection();
   const setMood = useSetMood();
+  const claim = useClaimUsername();
+  const saveProfile = useUpdateProfile();
   // Decided once: a user who already has a name (a restart mid-way) goes on with the display name.
   const [step, setStep] = useState<OnboardingStep>(() =>
     cache.getQueryData<MeRecord>(queryKeys.me)?.username ? 'name' : 'username',
@@ -41,19 +50,16 @@ export function OnboardingScreen() {
     }
     setBusy(true);
     try {
-      const result = await setUsername(username);
+      const result = await claim.mutateAsync(username);
       if (result.ok) {
-        cache.setQueryData<MeRecord>(queryKeys.me, (cached) =>
-          cached ? { ...cached, username: result.username ?? cached.username } : undefined,
-        );
         haptics.success();
         setStep('name');
       } else {
         setServerError(result.error ?? null);
         haptics.warning();
       }
-    } catch (error) {
-      reportApiError(error);
+    } catch {
+      // Reported centrally by the mutation; the step stays for another try.
     } finally {
       setBusy(false);
     }
@@ -65,12 +71,9 @@ export function OnboardingScreen() {
     if (name) {
       setBusy(true);
       try {
-        const me = await updateProfile({ displayName: name });
-        // Only over a cached record: an answer that arrives after a sign-out cleared the cache must not
-        // bring the previous user's record back.
-        cache.setQueryData<MeRecord>(queryKeys.me, (cached) => (cached ? me : undefined));
+        await saveProfile.mutateAsync({ displayName: name });
       } catch {
-        // The display name is optional; a failed save must not hold the user up.
+        // Reported centrally by the mutation; the display name is optional, so onboarding goes on.
       } finally {
         setBusy(false);
       }
@@ -119,7 +122,11 @@ export function OnboardingScreen() {
       keyboard
       header={
         <View style={styles.progress}>
-          <ProgressBar value={onboardingProgress(step, slide)} height={4} />
+          <ProgressBar
+            value={onboardingProgress(step, slide)}
+            height={4}
+            accessibilityLabel={t('onb.progress')}
+          />
         </View>
       }
       footer={footer}

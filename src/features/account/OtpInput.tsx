@@ -15,7 +15,7 @@ export type OtpInputProps = {
 const BOX_GAP = 8;
 const MAX_BOX_WIDTH = 54;
 
-/** Keeps decimal digits only, at most `length` of them. */
+/** Keeps decimal digits only, at most `length` of them: a pasted "675 907" or "787-018" keeps all six. */
 export function otpDigits(text: string, length: number): string {
   return text.replace(/[^0-9]/g, '').slice(0, length);
 }
@@ -44,6 +44,8 @@ export function OtpInput({
   return (
     <Pressable
       accessible={false}
+      // The input is the one tab stop; the row only forwards taps to it.
+      tabIndex={-1}
       onPress={() => input.current?.focus()}
       style={styles.row}
       testID="otp-boxes"
@@ -66,7 +68,8 @@ export function OtpInput({
         inputMode="numeric"
         textContentType="oneTimeCode"
         autoComplete="one-time-code"
-        maxLength={length}
+        // No length cap on the raw text: a cap before the digit filter cuts pasted or autofilled codes that
+        // carry separators. The filter caps instead.
         autoFocus={autoFocus}
         caretHidden
         style={styles.input}

@@ -1,19 +1,21 @@
 /// <reference types="jest" />
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { I18nProvider } from '@/i18n';
 
+import { PENDING_CODE_KEY } from './pending-code';
 import { SignInScreen } from './SignInScreen';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
-jest.mock('@/backend', () => ({
-  OTP_LENGTH: 6,
-  PRIVACY_URL: 'https://moodloom.test/datenschutz',
-  supabase: { auth: { signInWithOtp: jest.fn(), verifyOtp: jest.fn() } },
+jest.mock('@/backend/auth', () => ({
+  useOAuthProviders: jest.fn(),
+  signInWithProvider: jest.fn(),
+  sendEmailCode: jest.fn(),
+  verifyEmailCode: jest.fn(),
 }));
-jest.mock('@/backend/auth', () => ({ useOAuthProviders: jest.fn(), signInWithProvider: jest.fn() }));
 jest.mock('@/ui', () => ({
   ...jest.requireActual('@/ui'),
   haptics: { tap: jest.fn(), warning: jest.fn(), error: jest.fn(), success: jest.fn() },
@@ -29,7 +31,7 @@ const { haptics, toast } = jest.requireMock('@/ui') as {
   toast: Record<string, jest.Mock>;
 };
 
-function renderScreen(providers: string[] | undefined) {
+async function renderScreen(providers: string[] | undefined) {
   auth.useOAuthProviders.mockReturnValue({ data: providers });
   render(
     <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left: 0, right: 0 }}>
@@ -38,6 +40,8 @@ function renderScreen(providers: string[] | undefined) {
       </I18nProvider>
     </SafeAreaInsetsContext.Provider>,
   );
+  // The stored pending code is read before a step shows.
+  await act(async () => undefined);
 }
 
 const providerButtons = () =>
@@ -46,7 +50,10 @@ const providerButtons = () =>
     .map((button) => button.props.accessibilityLabel as string)
     .filter((label) => label.startsWith('Continue with'));
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+});
 
 describe('provider sign-in', () => {
   it.each([
@@ -54,8 +61,8 @@ describe('provider sign-in', () => {
     ['the settings request failed', undefined, []],
     ['both, in list order', ['google', 'apple'], ['Continue with Google', 'Continue with Apple']],
     ['only Apple', ['apple'], ['Continue with Apple']],
-  ])('%s', (_, providers, buttons) => {
-    renderScreen(providers);
+  ])('%s', async (_, providers, buttons) => {
+    await renderScreen(providers);
     expect(providerButtons()).toEqual(buttons);
     if (buttons.length === 0) expect(screen.queryByText('or')).toBeNull();
     else expect(screen.getByText('or')).toBeOnTheScreen();
@@ -64,7 +71,7 @@ describe('provider sign-in', () => {
   it('runs one sign-in at a time; a cancelled one says nothing and frees the buttons', async () => {
     let finish!: (outcome: string) => void;
     auth.signInWithProvider.mockReturnValue(new Promise((resolve) => (finish = resolve)));
-    renderScreen(['google', 'apple']);
+    await renderScreen(['google', 'apple']);
     fireEvent.press(screen.getByRole('button', { name: 'Continue with Google' }));
     expect(screen.getByRole('button', { name: 'Continue with Apple' })).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Continue with Google' }));
@@ -80,21 +87,25 @@ describe('provider sign-in', () => {
   });
 
   it.each([
-    ['signed in', () => Promise.resolve('signed_in'), 'success', null],
+    ['signed in', () => Promise.resolve('signed_in'), 'success', null, null],
     [
       'failed',
       () => Promise.reject(new Error('oauth_no_url')),
       'error',
       'Sign-in did not work. Try again or use your email.',
+      'kept',
     ],
-  ])('%s', async (_, outcome, haptic, toastText) => {
+  ])('%s', async (_, outcome, haptic, toastText, pendingAfter) => {
+    // An e-mail code sent earlier is forgotten once a provider signs the user in.
+    await AsyncStorage.setItem(PENDING_CODE_KEY, 'kept');
     auth.signInWithProvider.mockImplementation(outcome);
-    renderScreen(['apple']);
+    await renderScreen(['apple']);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Continue with Apple' })));
     expect(auth.signInWithProvider).toHaveBeenCalledWith('apple');
     expect(haptics[haptic]).toHaveBeenCalledTimes(1);
     if (toastText) expect(toast.error).toHaveBeenCalledWith(toastText);
     else expect(toast.error).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Continue with Apple' })).toBeEnabled();
+    expect(await AsyncStorage.getItem(PENDING_CODE_KEY)).toBe(pendingAfter);
   });
 });

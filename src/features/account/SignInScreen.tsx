@@ -9,6 +9,7 @@ import { signInWithProvider, useOAuthProviders } from '@/backend/auth';
 import { useI18n } from '@/i18n';
 import { colors, haptics, Logo, LogoMark, Screen, space, Text, toast } from '@/ui';
 
+import { clearPendingCode } from './pending-code';
 import type { Provider } from './ProviderButtons';
 import { CodeStep, EmailStep } from './SignInSteps';
 import { useEmailSignIn } from './useEmailSignIn';
@@ -27,7 +28,10 @@ export function SignInScreen() {
     if (pendingProvider) return;
     setPendingProvider(provider);
     try {
-      if ((await signInWithProvider(provider)) === 'signed_in') haptics.success();
+      if ((await signInWithProvider(provider)) === 'signed_in') {
+        clearPendingCode();
+        haptics.success();
+      }
     } catch {
       haptics.error();
       toast.error(t('auth.oauthFailed'));
@@ -55,7 +59,7 @@ export function SignInScreen() {
           </Text>
         </Animated.View>
         <Animated.View key={flow.step} entering={FadeInRight} exiting={FadeOutLeft}>
-          {flow.step === 'email' ? (
+          {!flow.ready ? null : flow.step === 'email' ? (
             <EmailStep
               flow={flow}
               providers={providers.data ?? []}

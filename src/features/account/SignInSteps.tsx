@@ -6,6 +6,7 @@ import { Button, space, Text, TextField, useAnnounceChange } from '@/ui';
 
 import { OtpInput } from './OtpInput';
 import { ProviderButtons, type Provider } from './ProviderButtons';
+import { MAX_EMAIL_LENGTH } from './sign-in-rules';
 import type { useEmailSignIn } from './useEmailSignIn';
 
 type Flow = ReturnType<typeof useEmailSignIn>;
@@ -30,7 +31,7 @@ export function EmailStep({ flow, providers, pendingProvider, onProvider }: Emai
         placeholder={t('auth.emailPlaceholder')}
         value={flow.email}
         onChangeText={flow.typeEmail}
-        error={flow.emailError ? t(flow.emailError) : undefined}
+        error={flow.emailError ? t(flow.emailError, { max: MAX_EMAIL_LENGTH }) : undefined}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}

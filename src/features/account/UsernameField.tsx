@@ -8,6 +8,7 @@ import {
   usernameError,
   validateUsername,
 } from './username';
+import { NEW_USERNAME_AUTOCOMPLETE } from './username-autocomplete';
 
 export type UsernameFieldProps = {
   value: string;
@@ -33,7 +34,7 @@ export function UsernameField({ value, onChange, serverError, onSubmit }: Userna
       success={success}
       autoCapitalize="none"
       autoCorrect={false}
-      autoComplete="username-new"
+      autoComplete={NEW_USERNAME_AUTOCOMPLETE}
       textContentType="username"
       maxLength={USERNAME_MAX_LENGTH}
       returnKeyType="next"

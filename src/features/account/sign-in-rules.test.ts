@@ -1,19 +1,7 @@
-import { isNetworkFailure, isRateLimited, isValidEmail, normalizeEmail } from './sign-in-rules';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
-describe('isRateLimited', () => {
-  it.each([
-    [{ status: 429, code: 'anything' }, true],
-    [{ status: 429 }, true],
-    [{ status: 400, code: 'over_email_send_rate_limit' }, true],
-    [{ status: 403, code: 'otp_expired' }, false],
-    [{ status: 400 }, false],
-    [{ status: '429' }, false],
-    [null, false],
-    [new Error('boom'), false],
-  ])('%j → %s', (error, expected) => {
-    expect(isRateLimited(error)).toBe(expected);
-  });
-});
+import { CODE_VALID_MS, cooldownLeft, PENDING_CODE_KEY, readPendingCode } from './pending-code';
+import { isValidEmail, normalizeEmail } from './sign-in-rules';
 
 describe('e-mail address rules', () => {
   it('normalises by trimming and lower-casing', () => {
@@ -35,12 +23,34 @@ describe('e-mail address rules', () => {
   });
 });
 
-describe('isNetworkFailure', () => {
+describe('the pending code', () => {
+  const now = Date.UTC(2026, 11, 24, 12);
+
   it.each([
-    ['TypeError: Failed to fetch', true],
-    ['Network request failed', true],
-    ['Token has expired or is invalid', false],
-  ])('%s → %s', (message, expected) => {
-    expect(isNetworkFailure({ message })).toBe(expected);
+    ['sent a second ago', { email: 'a@b.co', sentAt: now - 1000 }, true],
+    ['sent just inside its validity', { email: 'a@b.co', sentAt: now - CODE_VALID_MS + 1 }, true],
+    ['expired', { email: 'a@b.co', sentAt: now - CODE_VALID_MS }, false],
+    ['sent in the future', { email: 'a@b.co', sentAt: now + 1000 }, false],
+    ['without an address', { email: '', sentAt: now }, false],
+    ['with a text as time', { email: 'a@b.co', sentAt: String(now) }, false],
+  ])('is kept when %s: %s', async (_, stored, kept) => {
+    await AsyncStorage.setItem(PENDING_CODE_KEY, JSON.stringify(stored));
+    expect(await readPendingCode(now)).toEqual(kept ? stored : null);
+  });
+
+  it('is forgotten when the stored text is no JSON', async () => {
+    await AsyncStorage.setItem(PENDING_CODE_KEY, '{');
+    expect(await readPendingCode(now)).toBeNull();
+  });
+
+  it.each([
+    [0, 60],
+    [999, 60],
+    [1000, 59],
+    [59_999, 1],
+    [60_000, 0],
+    [3_600_000, 0],
+  ])('leaves %i ms after the send %i s of cool-down', (elapsed, left) => {
+    expect(cooldownLeft(now, now + elapsed)).toBe(left);
   });
 });

@@ -1,23 +1,40 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
-import { OTP_LENGTH, supabase } from '@/backend';
+import { OTP_LENGTH, reportApiError, toApiError, type ApiError } from '@/backend';
+import { sendEmailCode, verifyEmailCode, type RateLimitDetail } from '@/backend/auth';
 import { useI18n, type MessageKey } from '@/i18n';
-import { haptics, toast } from '@/ui';
+import { haptics } from '@/ui';
 
 import {
-  isNetworkFailure,
-  isRateLimited,
-  isValidEmail,
-  normalizeEmail,
-  RESEND_COOLDOWN_SECONDS,
-} from './sign-in-rules';
+  clearPendingCode,
+  cooldownLeft,
+  readPendingCode,
+  savePendingCode,
+  type PendingCode,
+} from './pending-code';
+import { isValidEmail, MAX_EMAIL_LENGTH, normalizeEmail, RESEND_COOLDOWN_SECONDS } from './sign-in-rules';
 import { useCountdown } from './useCountdown';
 
 export type SignInStep = 'email' | 'code';
 
-/** The two steps of e-mail sign-in. Success only stores the session; the navigation guard moves on. */
+function addressError(address: string): MessageKey | null {
+  if (address.length > MAX_EMAIL_LENGTH) return 'auth.emailTooLong';
+  return isValidEmail(address) ? null : 'auth.emailInvalid';
+}
+
+/** The wait a refusal leaves: what the service names or what is left of the cool-down, a whole one if neither. */
+function waitAfterRefusal(error: ApiError, sentAt: number): number {
+  const named = (error.detail as RateLimitDetail | undefined)?.waitSeconds ?? 0;
+  return Math.max(named, cooldownLeft(sentAt)) || RESEND_COOLDOWN_SECONDS;
+}
+
+/**
+ * The two steps of e-mail sign-in. Success only stores the session; the navigation guard moves on. The
+ * address whose code was sent last is kept in plain storage, so a reload, or a second request for it that
+ * the service refuses, returns to its code step instead of locking the user out.
+ */
 export function useEmailSignIn() {
-  const { t, locale } = useI18n();
+  const { locale } = useI18n();
   const [step, setStep] = useState<SignInStep>('email');
   const [email, setEmail] = useState('');
   const [emailError, setEmailError] = useState<MessageKey | null>(null);
@@ -31,59 +48,96 @@ export function useEmailSignIn() {
     setBusyState(value);
   };
   const [seconds, startCountdown] = useCountdown();
+  const pending = useRef<PendingCode | null>(null);
+  // The stored pending code decides the first step; until it is read, no step is shown.
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    void readPendingCode().then((stored) => {
+      if (!alive) return;
+      pending.current = stored;
+      if (stored) {
+        setEmail(stored.email);
+        startCountdown(cooldownLeft(stored.sentAt));
+        setStep('code');
+      }
+      setReady(true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [startCountdown]);
+
+  // The digits typed so far stay: they belong to the pending code of this address.
+  const openCodeStep = (address: string, wait: number) => {
+    setEmail(address);
+    setCodeError(null);
+    startCountdown(wait);
+    setStep('code');
+  };
 
   const sendCode = async (typed: string = email) => {
     const address = normalizeEmail(typed);
-    if (!isValidEmail(address)) {
-      setEmailError('auth.emailInvalid');
+    const invalid = addressError(address);
+    if (invalid) {
+      setEmailError(invalid);
       haptics.warning();
       return;
     }
     setBusy(true);
     setEmailError(null);
-    let error: unknown = null;
+    let failure: ApiError | null = null;
     try {
-      ({ error } = await supabase.auth.signInWithOtp({
-        email: address,
-        options: { shouldCreateUser: true, data: { locale } },
-      }));
+      await sendEmailCode(address, locale);
     } catch (thrown) {
-      error = thrown;
+      failure = toApiError(thrown);
     }
     setBusy(false);
-    if (error) {
-      haptics.error();
-      if (isRateLimited(error)) setEmailError('auth.rateLimited');
-      else if (isNetworkFailure(error)) toast.error(t('error.offline'));
-      else setEmailError('error.generic');
+    if (!failure) {
+      haptics.success();
+      pending.current = { email: address, sentAt: Date.now() };
+      savePendingCode(pending.current);
+      setCode('');
+      openCodeStep(address, RESEND_COOLDOWN_SECONDS);
       return;
     }
-    haptics.success();
-    setEmail(address);
-    setCode('');
-    setCodeError(null);
-    startCountdown(RESEND_COOLDOWN_SECONDS);
-    setStep('code');
+    const waiting = pending.current;
+    if (failure.code === 'rate_limited' && waiting?.email === address) {
+      // The code sent before is still valid: the user only has to type it.
+      openCodeStep(address, waitAfterRefusal(failure, waiting.sentAt));
+      return;
+    }
+    haptics.error();
+    if (failure.code === 'rate_limited') setEmailError('auth.rateLimited');
+    else if (failure.code === 'unknown') setEmailError('error.generic');
+    else reportApiError(failure, false);
   };
 
   const verify = async (digits: string = code) => {
     if (digits.length !== OTP_LENGTH || busyRef.current) return;
     setBusy(true);
     setCodeError(null);
-    let error: unknown = null;
+    let failure: ApiError | null = null;
     try {
-      ({ error } = await supabase.auth.verifyOtp({ email, token: digits, type: 'email' }));
+      await verifyEmailCode(email, digits);
     } catch (thrown) {
-      error = thrown;
+      failure = toApiError(thrown);
     }
     setBusy(false);
-    if (error) {
-      haptics.error();
-      setCodeError(isRateLimited(error) ? 'auth.rateLimited' : 'auth.codeInvalid');
-      setCode('');
+    if (!failure) {
+      clearPendingCode();
+      haptics.success();
       return;
     }
-    haptics.success();
+    haptics.error();
+    if (failure.code === 'offline') {
+      // The code may well be right: it stays for another try once the connection is back.
+      reportApiError(failure, false);
+      return;
+    }
+    setCodeError(failure.code === 'rate_limited' ? 'auth.rateLimited' : 'auth.codeInvalid');
+    setCode('');
   };
 
   const typeCode = (digits: string) => {
@@ -98,6 +152,7 @@ export function useEmailSignIn() {
   };
 
   return {
+    ready,
     step,
     email,
     emailError,

@@ -15,7 +15,8 @@ export function ActivityRow({ scan }: { scan: ScanActivity }) {
     <PressableScale
       scaleTo={0.99}
       accessibilityRole="button"
-      accessibilityLabel={sentence}
+      // Named by what it shows (sentence, age, points): a label of its own would leave the age and the
+      // points unread and no longer match the visible text.
       onPress={() => router.push(`/user/${scan.other.id}`)}
       style={styles.row}
     >

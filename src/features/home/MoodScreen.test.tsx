@@ -71,7 +71,7 @@ it('offers only unlocked emojis and ignores a press on the current mood', async 
   renderScreen();
   expect(await screen.findByRole('radio', { name: 'Fire' })).toBeOnTheScreen();
   expect(screen.queryByRole('radio', { name: 'Ghost' })).toBeNull();
-  expect(tile('Smile')).toBeSelected();
+  expect(tile('Smile')).toBeChecked();
   fireEvent.press(tile('Smile'));
   expect(ops.setMood).not.toHaveBeenCalled();
 });
@@ -81,7 +81,7 @@ it('holds the pressed tile selected and the grid disabled while writing, then cl
   await screen.findByRole('radio', { name: 'Fire' });
   fireEvent.press(tile('Fire'));
   await waitFor(() => expect(ops.setMood).toHaveBeenCalledWith('fire'));
-  await waitFor(() => expect(tile('Fire')).toBeSelected());
+  await waitFor(() => expect(tile('Fire')).toBeChecked());
   expect(tile('Smile')).toBeDisabled();
   fireEvent.press(tile('Smile'));
   expect(ops.setMood).toHaveBeenCalledTimes(1);
@@ -104,7 +104,7 @@ it('says a refused emoji is locked and falls back to the current mood', async ()
   await waitFor(() => expect(ops.setMood).toHaveBeenCalled());
   await act(async () => result({ ok: false }));
   await waitFor(() => expect(toast.error).toHaveBeenCalledWith('This emoji is still locked.'));
-  await waitFor(() => expect(tile('Smile')).toBeSelected());
+  await waitFor(() => expect(tile('Smile')).toBeChecked());
   expect(tile('Fire')).toBeEnabled();
   expect(router.back).not.toHaveBeenCalled();
 });

@@ -38,10 +38,10 @@ export function MoodTile({ emoji, selected, size, onPress, disabled = false }: M
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityLabel={name}
-      accessibilityState={{ selected, checked: selected, disabled }}
-      // The web build reads states from aria props only.
+      // A radio is checked, not selected (the web build turns `selected` into aria-selected, which a radio
+      // may not carry); the web build reads states from aria props only.
+      accessibilityState={{ checked: selected, disabled }}
       aria-checked={selected}
-      aria-selected={selected}
       aria-disabled={disabled}
       style={[styles.tile, { width: size }, selected && styles.selected]}
     >

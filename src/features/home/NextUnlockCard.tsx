@@ -11,7 +11,8 @@ export function NextUnlockCard({ me }: { me: MeRecord }) {
   const { t, locale } = useI18n();
   const next = me.next_unlock;
   return (
-    <Card accessibilityLabel={t('home.nextUnlock')} onPress={() => router.navigate('/collection')}>
+    // Named by the texts it shows, so that the name matches what is seen.
+    <Card onPress={() => router.navigate('/collection')}>
       {next ? (
         <View style={styles.row}>
           <View style={styles.plate}>

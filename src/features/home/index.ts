@@ -1,2 +1,3 @@
 export { FloatingEmoji, type FloatingEmojiProps } from './FloatingEmoji';
 export { MoodGrid, type MoodGridProps } from './MoodGrid';
+export { UnlockCelebration, type UnlockCelebrationProps } from './UnlockCelebration';

@@ -5,6 +5,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Pressable, Text } from 'react-native';
 
 import * as operations from '@/backend/operations';
+// eslint-disable-next-line no-restricted-imports -- the guard test drives the real client's auth events
 import { supabase } from '@/backend/client';
 import { useAuth } from '@/backend/auth';
 import { queryClient, useMe } from '@/backend/query';

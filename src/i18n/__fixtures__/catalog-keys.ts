@@ -24,6 +24,7 @@ export const CATALOG_KEYS: Record<string, readonly string[]> = {
     'emailLabel',
     'emailPlaceholder',
     'emailInvalid',
+    'emailTooLong',
     'sendCode',
     'codeTitle',
     'codeHint',
@@ -48,6 +49,7 @@ export const CATALOG_KEYS: Record<string, readonly string[]> = {
     'displayNameHint',
     'displayNameLabel',
     'moodTitle',
+    'progress',
     'moodHint',
     'slide1Title',
     'slide1Text',
@@ -299,6 +301,7 @@ export const CATALOG_KEYS: Record<string, readonly string[]> = {
 export const PLACEHOLDERS: Record<string, readonly string[]> = {
   'common.level': ['level'],
   'auth.emailHint': ['length'],
+  'auth.emailTooLong': ['max'],
   'auth.codeHint': ['email'],
   'auth.resendIn': ['seconds'],
   'home.toNextLevel': ['level', 'points'],

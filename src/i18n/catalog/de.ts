@@ -30,6 +30,7 @@ export const de: Record<MessageKey, string> = {
   'auth.emailLabel': 'E-Mail',
   'auth.emailPlaceholder': 'lena@beispiel.de',
   'auth.emailInvalid': 'Das sieht nicht nach einer E-Mail-Adresse aus.',
+  'auth.emailTooLong': 'Diese Adresse ist zu lang – höchstens {max} Zeichen.',
   'auth.sendCode': 'Code schicken',
   'auth.codeTitle': 'Schau in dein Postfach',
   'auth.codeHint':
@@ -47,6 +48,7 @@ export const de: Record<MessageKey, string> = {
   'auth.oauthFailed': 'Die Anmeldung hat nicht geklappt. Probier’s nochmal oder nutze deine E-Mail.',
   'auth.legal': 'Mit der Anmeldung akzeptierst du unsere Datenschutzerklärung.',
 
+  'onb.progress': 'Fortschritt der Einrichtung',
   'onb.usernameTitle': 'Wie sollen dich die Leute nennen?',
   'onb.usernameHint': '3–20 Zeichen: Kleinbuchstaben, Zahlen, Punkt und Unterstrich.',
   'onb.usernameLabel': 'Username',

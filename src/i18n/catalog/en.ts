@@ -28,6 +28,7 @@ export const en = {
   'auth.emailLabel': 'Email',
   'auth.emailPlaceholder': 'alex@example.com',
   'auth.emailInvalid': 'That doesn’t look like an email address.',
+  'auth.emailTooLong': 'That address is too long – at most {max} characters.',
   'auth.sendCode': 'Send code',
   'auth.codeTitle': 'Check your inbox',
   'auth.codeHint': 'We sent a code to {email}. It is valid for 60 minutes – check your spam folder too.',
@@ -44,6 +45,7 @@ export const en = {
   'auth.oauthFailed': 'Sign-in did not work. Try again or use your email.',
   'auth.legal': 'By signing in you accept our privacy policy.',
 
+  'onb.progress': 'Onboarding progress',
   'onb.usernameTitle': 'What should people call you?',
   'onb.usernameHint': '3–20 characters: lowercase letters, numbers, dot and underscore.',
   'onb.usernameLabel': 'Username',
