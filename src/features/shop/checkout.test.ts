@@ -103,7 +103,7 @@ describe('openPayPalApproval', () => {
   });
 
   it('treats a closed browser as dismissed and passes opening failures on, closed either way', async () => {
-    open.mockResolvedValueOnce({ type: 'dismiss' });
+    open.mockResolvedValueOnce({ type: 'dismiss' } as WebBrowser.WebBrowserAuthSessionResult);
     await expect(openPayPalApproval('u')).resolves.toEqual({ kind: 'dismissed' });
     open.mockRejectedValueOnce(new Error('no browser'));
     await expect(openPayPalApproval('u')).rejects.toThrow('no browser');
