@@ -8,6 +8,9 @@ module.exports = {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@react-native-async-storage/async-storage$':
       '@react-native-async-storage/async-storage/jest/async-storage-mock',
+    // The app bundles ship stand-ins for these two supabase-js parts (metro.config.js); so do the tests.
+    '^@supabase/realtime-js$': '<rootDir>/src/backend/unused-clients/realtime.ts',
+    '^@supabase/storage-js$': '<rootDir>/src/backend/unused-clients/storage.ts',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@supabase/.*|@tanstack/.*|@shopify/flash-list|qrcode-generator|standard-navigation)',

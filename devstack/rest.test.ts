@@ -4,6 +4,14 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { testDatabases, type Devstack } from './index.ts';
 import { client, signIn, startFixtureStack } from './test-fixtures/stack.ts';
 
+/** What is asked, the request, and the status and code it must be refused with. */
+type RefusalCase = [
+  string,
+  () => PromiseLike<{ status: number; error: { code?: string } | null }>,
+  number,
+  string,
+];
+
 for (const database of testDatabases()) {
   describe(`data API on ${database}`, () => {
     let stack: Devstack;
@@ -203,12 +211,7 @@ for (const database of testDatabases()) {
       });
 
       test('unknown names and unreadable tables answer as PostgREST', async () => {
-        const cases: [
-          string,
-          () => PromiseLike<{ status: number; error: { code?: string } | null }>,
-          number,
-          string,
-        ][] = [
+        const cases: RefusalCase[] = [
           ['unknown table', () => anon.from('nope').select('*'), 404, 'PGRST205'],
           ['unknown column', () => anon.from('boards').select('nope'), 400, '42703'],
           ['unknown filter column', () => anon.from('boards').select('id').eq('nope', 1), 400, '42703'],
@@ -341,12 +344,7 @@ for (const database of testDatabases()) {
 
       test('unsupported preferences and media types answer 400, 406 or 501 and change nothing', async () => {
         const admin = client(stack, stack.serviceRoleKey);
-        const cases: [
-          string,
-          () => PromiseLike<{ status: number; error: { code?: string } | null }>,
-          number,
-          string,
-        ][] = [
+        const cases: RefusalCase[] = [
           [
             'tx=rollback',
             () => admin.from('cards').update({ label: 'kept?' }).eq('id', 12).rollback(),

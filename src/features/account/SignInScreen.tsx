@@ -2,7 +2,13 @@ import { LinearGradient } from 'expo-linear-gradient';
 import * as WebBrowser from 'expo-web-browser';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Animated, { FadeInUp, FadeInRight, FadeOutLeft } from 'react-native-reanimated';
+import Animated, {
+  Easing,
+  FadeInRight,
+  FadeOutLeft,
+  Keyframe,
+  LayoutAnimationConfig,
+} from 'react-native-reanimated';
 
 import { PRIVACY_URL } from '@/backend';
 import { signInWithProvider, useOAuthProviders } from '@/backend/auth';
@@ -17,6 +23,13 @@ import { useEmailSignIn } from './useEmailSignIn';
 // The violet glow behind the brand block fades into the background colour.
 const GLOW = ['rgba(124,92,255,0.35)', 'rgba(11,11,12,0)'] as const;
 const GLOW_HEIGHT = 420;
+
+// The brand block moves down into its place from above, fully drawn from the first frame: the first screen
+// of a cold start must be readable at once, not after a fade.
+const BRAND_ENTRANCE = new Keyframe({
+  0: { transform: [{ translateY: -25 }] },
+  100: { transform: [{ translateY: 0 }], easing: Easing.out(Easing.cubic) },
+}).duration(500);
 
 export function SignInScreen() {
   const { t } = useI18n();
@@ -50,26 +63,28 @@ export function SignInScreen() {
         pointerEvents="none"
       />
       <Screen keyboard transparent contentStyle={styles.content}>
-        {/* FadeInUp starts above its place and moves down into it. */}
-        <Animated.View entering={FadeInUp.duration(500)} style={styles.brand}>
+        <Animated.View entering={BRAND_ENTRANCE} style={styles.brand}>
           <LogoMark size={64} color={colors.accent} />
           <Logo width={220} />
           <Text tone="muted" align="center">
             {t('auth.tagline')}
           </Text>
         </Animated.View>
-        <Animated.View key={flow.step} entering={FadeInRight} exiting={FadeOutLeft}>
-          {!flow.ready ? null : flow.step === 'email' ? (
-            <EmailStep
-              flow={flow}
-              providers={providers.data ?? []}
-              pendingProvider={pendingProvider}
-              onProvider={(provider) => void signInWith(provider)}
-            />
-          ) : (
-            <CodeStep flow={flow} />
-          )}
-        </Animated.View>
+        {/* The first step is there at first paint; only a change of step slides and fades. */}
+        <LayoutAnimationConfig skipEntering>
+          <Animated.View key={flow.step} entering={FadeInRight} exiting={FadeOutLeft}>
+            {!flow.ready ? null : flow.step === 'email' ? (
+              <EmailStep
+                flow={flow}
+                providers={providers.data ?? []}
+                pendingProvider={pendingProvider}
+                onProvider={(provider) => void signInWith(provider)}
+              />
+            ) : (
+              <CodeStep flow={flow} />
+            )}
+          </Animated.View>
+        </LayoutAnimationConfig>
         <Pressable accessibilityRole="link" onPress={() => void WebBrowser.openBrowserAsync(PRIVACY_URL)}>
           <Text variant="small" tone="faint" align="center">
             {t('auth.legal')}
