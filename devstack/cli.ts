@@ -33,7 +33,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-main().catch((error: Error) => {
-  console.error(`The local stack could not start: ${error.message}`);
+main().catch((error: unknown) => {
+  console.error(`The local stack could not start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });

@@ -43,6 +43,17 @@ export function asRole<T>(
   fn: (tx: Queryable) => Promise<T>,
 ): Promise<T> {
   return ctx.db.transaction(async (tx) => {
+    // The role's own settings (its statement timeout above all) for this transaction, as PostgREST
+    // applies them: a login as that role would get them, a switch of role does not. A setting for this
+    // database wins over one for every database.
+    await tx.query(
+      `select set_config(split_part(s.setting, '=', 1), substr(s.setting, strpos(s.setting, '=') + 1), true)
+         from pg_db_role_setting d cross join lateral unnest(d.setconfig) with ordinality s(setting, i)
+        where d.setrole = (select oid from pg_roles where rolname = $1)
+          and d.setdatabase in (0, (select oid from pg_database where datname = current_database()))
+        order by d.setdatabase, s.i`,
+      [identity.role],
+    );
     // The role comes from a fixed list, so quoting it is enough.
     await tx.query(`set local role "${identity.role}"`);
     await tx.query(

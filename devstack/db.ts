@@ -1,6 +1,6 @@
 // Database access for the local stack: one in-process PGlite (requests queued, one transaction at a time)
 // or a real PostgreSQL through a pool, behind one small interface.
-import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readFileSync, realpathSync, rmSync, writeSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
@@ -36,22 +36,30 @@ class Queue {
  * PGlite's files may be opened by one process only; a second stack on the same folder (say `npm start`
  * beside `npm run devstack`) would corrupt them, so it is refused while the first one lives.
  */
+const heldHere = new Set<string>();
+
 function lockDataDir(dataDir: string): () => void {
+  const inUse = (owner: number) =>
+    new Error(
+      `the database in ${dataDir} is in use by process ${owner} (another local stack); stop that first`,
+    );
+  // Two stacks of one process (tests, scripts) would share the folder just as badly as two processes.
+  if (heldHere.has(dataDir)) throw inUse(process.pid);
   const lockFile = `${dataDir}.lock`;
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
       const fd = openSync(lockFile, 'wx');
       writeSync(fd, String(process.pid));
       closeSync(fd);
-      return () => rmSync(lockFile, { force: true });
+      heldHere.add(dataDir);
+      return () => {
+        heldHere.delete(dataDir);
+        rmSync(lockFile, { force: true });
+      };
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
       const owner = Number(readFileSync(lockFile, 'utf8').trim());
-      if (owner && owner !== process.pid && isAlive(owner)) {
-        throw new Error(
-          `the database in ${dataDir} is in use by process ${owner} (another local stack); stop that first`,
-        );
-      }
+      if (owner && owner !== process.pid && isAlive(owner)) throw inUse(owner);
       rmSync(lockFile, { force: true });
     }
   }
@@ -67,10 +75,14 @@ function isAlive(pid: number): boolean {
   }
 }
 
-export async function openPglite(dataDir?: string): Promise<Database> {
+export async function openPglite(requestedDir?: string): Promise<Database> {
   let unlock = () => {};
-  if (dataDir) {
-    mkdirSync(dataDir, { recursive: true });
+  let dataDir: string | undefined;
+  if (requestedDir) {
+    mkdirSync(requestedDir, { recursive: true });
+    // One folder, one lock, however it is named: "pgdata/", a relative path or a symlink all lock the
+    // real folder (PGlite also gets the real path: it cannot open a symlinked folder).
+    dataDir = realpathSync(requestedDir);
     unlock = lockDataDir(dataDir);
   }
   const db = new PGlite({ dataDir, extensions: { pgcrypto } });
@@ -78,7 +90,11 @@ export async function openPglite(dataDir?: string): Promise<Database> {
     await db.waitReady;
   } catch (error) {
     unlock();
-    throw error;
+    // PGlite's file-system errors may come without a message.
+    if (error instanceof Error && error.message) throw error;
+    throw new Error(
+      `PGlite could not open ${dataDir ?? 'its database'}: ${JSON.stringify(error) ?? String(error)}`,
+    );
   }
   const queue = new Queue();
   const direct: Queryable = {

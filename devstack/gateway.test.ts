@@ -180,16 +180,17 @@ describe('gateway', () => {
     assert.match(reply.headers.get('access-control-expose-headers') ?? '', /X-Supabase-Api-Version/);
   });
 
-  test('what the stack does not implement answers 501 naming it', async () => {
-    const cases: [string, RequestInit][] = [
-      ['/rest/v1/boards', { method: 'PUT', body: '{}' }],
-      ['/rest/v1/boards?or=(id.eq.1,id.eq.2)', {}],
-      ['/rest/v1/boards?select=id::text', {}],
-      ['/auth/v1/token?grant_type=password', { method: 'POST', body: '{}' }],
-      ['/auth/v1/admin/users', {}],
-      ['/storage/v1/object/list/x', {}],
+  test('what the stack does not implement is refused naming it, as JSON with a code', async () => {
+    // The auth service refuses with a 4xx: auth-js would take any 5xx for a network failure.
+    const cases: [string, RequestInit, number, string][] = [
+      ['/rest/v1/boards', { method: 'PUT', body: '{}' }, 501, 'DEVSTACK501'],
+      ['/rest/v1/boards?or=(id.eq.1,id.eq.2)', {}, 501, 'DEVSTACK501'],
+      ['/rest/v1/boards?select=id::text', {}, 501, 'DEVSTACK501'],
+      ['/auth/v1/token?grant_type=password', { method: 'POST', body: '{}' }, 422, 'not_implemented'],
+      ['/auth/v1/admin/users', {}, 422, 'not_implemented'],
+      ['/storage/v1/object/list/x', {}, 501, 'not_implemented'],
     ];
-    for (const [path, init] of cases) {
+    for (const [path, init, status, code] of cases) {
       const response = await fetch(`${stack.url}${path}`, {
         ...init,
         headers: {
@@ -198,8 +199,9 @@ describe('gateway', () => {
           'X-Supabase-Api-Version': '2024-01-01',
         },
       });
-      assert.equal(response.status, 501, path);
-      assert.match((await response.json()).message, /does not implement/, path);
+      const body = await response.json();
+      assert.deepEqual([response.status, body.code], [status, code], path);
+      assert.match(body.message, /does not implement/, path);
     }
   });
 

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { after, describe, test } from 'node:test';
+import { openPglite } from './db.ts';
 import { MigrationError, startDevstack, testDatabases, type DevstackOptions } from './index.ts';
 import { client, signIn } from './test-fixtures/stack.ts';
 
@@ -95,7 +97,7 @@ describe('a persistent database', () => {
       assert.deepEqual(second.migrations, { applied: ['003_third.sql'], seeded: false });
       assert.deepEqual(
         await second.sql('select version from supabase_migrations.schema_migrations order by version'),
-        [{ version: '001_first' }, { version: '002_second' }, { version: '003_third' }],
+        [{ version: '001' }, { version: '002' }, { version: '003' }],
       );
       assert.deepEqual(
         await second.sql('select count(*)::int as n from auth.users where email = $1', [email]),
@@ -121,4 +123,84 @@ describe('a persistent database', () => {
       await stack.stop();
     }
   });
+});
+
+test('a migration file the Supabase CLI would skip stops the start instead', async () => {
+  const dir = project({ 'first.sql': GOOD_1 });
+  await assert.rejects(startDevstack(base(dir, { database: 'memory' })), (error: unknown) => {
+    assert.ok(error instanceof MigrationError);
+    assert.match(error.message, /^first\.sql failed: the file name is not <version>_<name>\.sql/);
+    return true;
+  });
+});
+
+test('records of an earlier stack are brought to the CLI’s form, and nothing is applied twice', async () => {
+  const dir = project(
+    { '001_first.sql': GOOD_1, '002_second.sql': 'create table public.second (id int primary key);' },
+    SEED,
+  );
+  const dataDir = join(dir, 'data');
+  // The shape the stack used to record in: whole file names as versions, seeds without a hash.
+  const old = await openPglite(dataDir);
+  await old.exec(`
+    create schema supabase_migrations;
+    create table supabase_migrations.schema_migrations (version text primary key, name text not null,
+      applied_at timestamptz not null default now());
+    create table supabase_migrations.seed_files (path text primary key, applied_at timestamptz not null default now());
+    ${GOOD_1} ${SEED}
+    insert into supabase_migrations.schema_migrations (version, name) values ('001_first', '001_first.sql');
+    insert into supabase_migrations.seed_files (path) values ('seed.sql');`);
+  await old.close();
+
+  const stack = await startDevstack(base(dir, { database: 'persistent', dataDir }));
+  try {
+    assert.deepEqual(stack.migrations, { applied: ['002_second.sql'], seeded: false });
+    assert.deepEqual(
+      await stack.sql(
+        'select version, name, statements from supabase_migrations.schema_migrations order by version',
+      ),
+      [
+        { version: '001', name: 'first', statements: null },
+        { version: '002', name: 'second', statements: ['create table public.second (id int primary key);'] },
+      ],
+    );
+    assert.deepEqual(await stack.sql('select path, hash from supabase_migrations.seed_files'), [
+      { path: `${basename(dir)}/seed.sql`, hash: createHash('sha256').update(SEED).digest('hex') },
+    ]);
+    assert.deepEqual(await stack.sql('select id from public.first'), [{ id: 1 }]);
+  } finally {
+    await stack.stop();
+  }
+});
+
+test('one stack per data folder, however the folder is written', async () => {
+  const dir = project({ '001_first.sql': GOOD_1 });
+  const dataDir = join(dir, 'data');
+  const first = await startDevstack(base(dir, { database: 'persistent', dataDir }));
+  try {
+    mkdirSync(join(dir, 'elsewhere'));
+    symlinkSync(dataDir, join(dir, 'elsewhere', 'link'));
+    for (const other of [
+      `${dataDir}/`,
+      join(dir, 'elsewhere', '..', 'data'),
+      join(dir, 'elsewhere', 'link'),
+    ]) {
+      await assert.rejects(
+        startDevstack(base(dir, { database: 'persistent', dataDir: other })),
+        new RegExp(`is in use by process ${process.pid}`),
+        other,
+      );
+    }
+  } finally {
+    await first.stop();
+  }
+  // Through the symlink, once the folder is free, the same database opens.
+  const linked = await startDevstack(
+    base(dir, { database: 'persistent', dataDir: join(dir, 'elsewhere', 'link') }),
+  );
+  try {
+    assert.deepEqual(linked.migrations, { applied: [], seeded: false });
+  } finally {
+    await linked.stop();
+  }
 });

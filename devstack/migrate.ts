@@ -1,7 +1,8 @@
 // Brings a database to the state of the repository: the platform script, then every migration file not
 // yet recorded (in file-name order, each in its own transaction), then the seed on a new database.
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, dirname, join, relative, sep } from 'node:path';
 import type { Database } from './db.ts';
 
 export class MigrationError extends Error {
@@ -23,6 +24,9 @@ export interface MigrationResult {
 
 const PLATFORM_SQL = join(import.meta.dirname, 'platform.sql');
 
+/** The Supabase CLI's rule: `<version>_<name>.sql`, recorded as version and name apart. */
+const MIGRATION_FILE = /^([0-9]+)_(.*)\.sql$/;
+
 export async function migrate(
   db: Database,
   migrationsDir: string,
@@ -41,39 +45,62 @@ export async function migrate(
         .sort()
     : [];
   const applied: string[] = [];
-  for (const name of files) {
-    const version = name.replace(/\.sql$/, '');
+  for (const file of files) {
+    const path = join(migrationsDir, file);
+    const match = MIGRATION_FILE.exec(file);
+    // The CLI would skip such a file without a word, so a deployed project would lack it.
+    if (!match) {
+      throw new MigrationError(
+        path,
+        new Error('the file name is not <version>_<name>.sql, so the Supabase CLI would not apply it'),
+        0,
+        '',
+      );
+    }
+    const [, version, name] = match;
     if (done.has(version)) continue;
-    const path = join(migrationsDir, name);
     const text = readFileSync(path, 'utf8');
-    // The record goes in the same transaction as the file, so a failure leaves neither behind.
+    // The record goes in the same transaction as the file, so a failure leaves neither behind. The CLI
+    // records the statements one by one; the whole file as one statement serves its readers alike.
     await runScript(
       db,
       path,
-      `begin;\n${text}\n;\ninsert into supabase_migrations.schema_migrations (version, name) values (${quoteLiteral(
+      `begin;\n${text}\n;\ninsert into supabase_migrations.schema_migrations (version, name, statements) values (${quoteLiteral(
         version,
-      )}, ${quoteLiteral(name)});\ncommit;`,
+      )}, ${quoteLiteral(name)}, array[${quoteLiteral(text)}]);\ncommit;`,
       1,
     );
-    applied.push(name);
+    applied.push(file);
   }
 
-  // The seed belongs to a new database: it runs once, after the first complete set of migrations, and
-  // is recorded with its own transaction.
+  // The seed belongs to a new database: it runs once, after the first complete set of migrations, and is
+  // recorded as the CLI records it: its path from the project folder and the SHA-256 of its text.
   let seeded = false;
-  const [{ n: seeds }] = await db.query<{ n: number }>(
-    'select count(*)::int as n from supabase_migrations.seed_files',
-  );
-  if (seeds === 0 && seedFile && existsSync(seedFile)) {
-    await runScript(
-      db,
-      seedFile,
-      `begin;\n${readFileSync(seedFile, 'utf8')}\n;\ninsert into supabase_migrations.seed_files (path) values (${quoteLiteral(
-        basename(seedFile),
-      )});\ncommit;`,
-      1,
+  if (seedFile && existsSync(seedFile)) {
+    const seedText = readFileSync(seedFile, 'utf8');
+    const seedPath = relative(dirname(dirname(migrationsDir)), seedFile)
+      .split(sep)
+      .join('/');
+    const seedHash = createHash('sha256').update(seedText).digest('hex');
+    // Records of earlier versions of the stack lack the hash: they were made from this seed.
+    await db.query('update supabase_migrations.seed_files set path = $1, hash = $2 where hash is null', [
+      seedPath,
+      seedHash,
+    ]);
+    const [{ n: seeds }] = await db.query<{ n: number }>(
+      'select count(*)::int as n from supabase_migrations.seed_files',
     );
-    seeded = true;
+    if (seeds === 0) {
+      await runScript(
+        db,
+        seedFile,
+        `begin;\n${seedText}\n;\ninsert into supabase_migrations.seed_files (path, hash) values (${quoteLiteral(
+          seedPath,
+        )}, ${quoteLiteral(seedHash)});\ncommit;`,
+        1,
+      );
+      seeded = true;
+    }
   }
   return { applied, seeded };
 }

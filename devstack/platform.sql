@@ -196,14 +196,48 @@ $$;
 
 grant execute on function auth.jwt(), auth.uid(), auth.role(), auth.email() to anon, authenticated, service_role;
 
+-- The hosted project's statement timeouts of the API roles. Set for this database only (the roles are
+-- shared by the whole server); the data API applies a role's settings in each request, as PostgREST does.
+do $$
+begin
+  execute format('alter role anon in database %I set statement_timeout = %L', current_database(), '3s');
+  execute format('alter role authenticated in database %I set statement_timeout = %L', current_database(), '8s');
+exception
+  when insufficient_privilege then
+    raise notice 'the API roles keep no statement timeout: the connecting user may not set them';
+end
+$$;
+
+-- Applied migrations and seeds, in the tables and columns of the Supabase CLI (`supabase db push`), so
+-- either tool continues where the other stopped.
 create schema if not exists supabase_migrations;
-create table if not exists supabase_migrations.schema_migrations (
-  version text primary key,
-  name text not null,
-  applied_at timestamptz not null default now()
-);
+create table if not exists supabase_migrations.schema_migrations (version text not null primary key);
+alter table supabase_migrations.schema_migrations add column if not exists statements text[];
+alter table supabase_migrations.schema_migrations add column if not exists name text;
 
 create table if not exists supabase_migrations.seed_files (
-  path text primary key,
-  applied_at timestamptz not null default now()
+  path text not null primary key,
+  hash text not null
 );
+
+-- Databases set up by earlier versions of the stack recorded the whole file name as the version and the
+-- seed without its hash: brought to the CLI's form (the seed's hash is filled in by the stack's start).
+do $$
+begin
+  if exists (select 1 from information_schema.columns
+              where table_schema = 'supabase_migrations' and table_name = 'schema_migrations'
+                and column_name = 'applied_at') then
+    alter table supabase_migrations.schema_migrations alter column name drop not null;
+    alter table supabase_migrations.schema_migrations drop column applied_at;
+    update supabase_migrations.schema_migrations
+       set name = substr(version, strpos(version, '_') + 1), version = split_part(version, '_', 1)
+     where version ~ '^[0-9]+_';
+  end if;
+  if not exists (select 1 from information_schema.columns
+                  where table_schema = 'supabase_migrations' and table_name = 'seed_files'
+                    and column_name = 'hash') then
+    alter table supabase_migrations.seed_files add column hash text;
+    alter table supabase_migrations.seed_files drop column if exists applied_at;
+  end if;
+end
+$$;

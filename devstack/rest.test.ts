@@ -104,9 +104,11 @@ for (const database of testDatabases()) {
         'on PostgreSQL requests run at the same time, each in its own transaction',
         { skip: database !== 'postgres' },
         async () => {
+          // The service role, which runs without a statement timeout: the loser waits up to 5 s.
+          const admin = client(stack, stack.serviceRoleKey);
           const [a, b] = await Promise.all([
-            anon.rpc('meet_peer', { p_me: 1, p_peer: 2 }),
-            anon.rpc('meet_peer', { p_me: 2, p_peer: 1 }),
+            admin.rpc('meet_peer', { p_me: 1, p_peer: 2 }),
+            admin.rpc('meet_peer', { p_me: 2, p_peer: 1 }),
           ]);
           // The first to see the other returns and lets go; serialised requests would never see each other.
           assert.equal(a.error ?? b.error, null);
@@ -231,14 +233,14 @@ for (const database of testDatabases()) {
             .eq('id); delete from public.boards; --' as 'id', 1),
           anon.from('boards').select('id').eq('title', "x'; delete from public.boards; --"),
           anon.from('boards').select('id').order('rank; delete from public.boards'),
-          anon.from('boards').select('"id"'),
+          anon.from('boards').select('"id; delete from public.boards; --"'),
         ];
         const results = await Promise.all(attempts);
         assert.ok(results[0].error, 'a column list with SQL in it is refused');
         assert.ok(results[1].error, 'a filter column with SQL in it is refused');
         assert.deepEqual(results[2].data, [], 'a value with SQL in it is only a value');
         assert.ok(results[3].error, 'an order column with SQL in it is refused');
-        assert.ok(results[4].error, 'a quoted name is not passed through');
+        assert.equal(results[4].error?.code, '42703', 'a quoted name is looked up, not passed through');
         assert.deepEqual(await stack.sql('select count(*)::int as n from public.boards'), before);
         const rpcAttempt = await anon.rpc('add_numbers', {
           'p_a => 1); delete from public.boards; --': 1,
@@ -329,6 +331,213 @@ for (const database of testDatabases()) {
         assert.equal(patched.error?.code, 'PGRST204');
         assert.equal(await count('true'), before);
       });
+    });
+
+    describe('what a request asks for is honoured or refused, never silently dropped', () => {
+      const count = async (where: string) =>
+        (await stack.sql<{ n: number }>(`select count(*)::int as n from public.cards where ${where}`))[0].n;
+      const label = async (id: number) =>
+        (await stack.sql<{ label: string }>('select label from public.cards where id = $1', [id]))[0].label;
+
+      test('unsupported preferences and media types answer 400, 406 or 501 and change nothing', async () => {
+        const admin = client(stack, stack.serviceRoleKey);
+        const cases: [
+          string,
+          () => PromiseLike<{ status: number; error: { code?: string } | null }>,
+          number,
+          string,
+        ][] = [
+          [
+            'tx=rollback',
+            () => admin.from('cards').update({ label: 'kept?' }).eq('id', 12).rollback(),
+            501,
+            'DEVSTACK501',
+          ],
+          ['csv', () => anon.from('boards').select('id').csv(), 501, 'DEVSTACK501'],
+          ['geojson', () => anon.from('boards').select('id').geojson(), 501, 'DEVSTACK501'],
+          ['explain', () => anon.from('boards').select('id').explain(), 501, 'DEVSTACK501'],
+          ['stripped nulls', () => anon.from('boards').select('owner').stripNulls(), 501, 'DEVSTACK501'],
+          [
+            'stripped nulls, one object',
+            () => anon.from('boards').select('owner').eq('id', 1).single().stripNulls(),
+            501,
+            'DEVSTACK501',
+          ],
+          ['a count on an rpc', () => anon.rpc('board_titles', {}, { count: 'exact' }), 501, 'DEVSTACK501'],
+          [
+            'a count on a write',
+            () => admin.from('cards').update({ label: 'kept?' }, { count: 'exact' }).eq('id', 12),
+            501,
+            'DEVSTACK501',
+          ],
+          [
+            'missing=default',
+            () =>
+              admin
+                .from('cards')
+                .insert({ id: 90, board_id: 1, label: 'x', sort: 1 }, { defaultToNull: false }),
+            501,
+            'DEVSTACK501',
+          ],
+        ];
+        for (const [what, run, status, code] of cases) {
+          const result = await run();
+          assert.deepEqual([result.status, result.error?.code], [status, code], what);
+          assert.match((result.error as { message?: string }).message ?? '', /does not implement/, what);
+        }
+        const raw = (headers: Record<string, string>) =>
+          fetch(`${stack.url}/rest/v1/boards?select=id`, { headers: { apikey: stack.anonKey, ...headers } });
+        const unknownPreference = await raw({ Prefer: 'return=representation, frobnicate=yes' });
+        assert.equal(unknownPreference.status, 400);
+        assert.equal((await unknownPreference.json()).code, 'PGRST122');
+        const unknownMedia = await raw({ Accept: 'image/png' });
+        assert.equal(unknownMedia.status, 406);
+        assert.equal((await unknownMedia.json()).code, 'PGRST107');
+        // A browser's list ends in */*, which is JSON.
+        assert.equal((await raw({ Accept: 'text/html,application/xhtml+xml,*/*;q=0.8' })).status, 200);
+        assert.equal(await label(12), 'a-only');
+        assert.equal(await count('id = 90'), 0);
+      });
+
+      test('max-affected refuses a write that meets more rows, and keeps none of it', async () => {
+        // As postgrest-js's maxAffected() sends it.
+        const update = (filter: string, maxAffected: number) =>
+          fetch(`${stack.url}/rest/v1/cards?${filter}&select=id`, {
+            method: 'PATCH',
+            headers: {
+              apikey: stack.serviceRoleKey,
+              Authorization: `Bearer ${stack.serviceRoleKey}`,
+              'Content-Type': 'application/json',
+              Prefer: `handling=strict, max-affected=${maxAffected}, return=representation`,
+            },
+            body: JSON.stringify({ label: 'bulk' }),
+          });
+        const tooMany = await update('board_id=eq.1', 1);
+        assert.equal(tooMany.status, 400);
+        assert.deepEqual(await tooMany.json(), {
+          code: 'PGRST124',
+          message: 'Query result exceeds max-affected preference constraint',
+          details: 'The query affects 2 rows',
+          hint: null,
+        });
+        assert.equal(await count(`label = 'bulk'`), 0);
+        const within = await update('board_id=eq.1', 2);
+        assert.deepEqual([within.status, await within.json()], [200, [{ id: 10 }, { id: 11 }]]);
+        await stack.sql(
+          `update public.cards set label = case id when 10 then 'g-second' else 'g-first' end where board_id = 1`,
+        );
+      });
+    });
+
+    describe('answers shaped as PostgREST shapes them', () => {
+      test('one-to-one embeds are objects, and an embed without columns is left out', async () => {
+        const { data } = await anon
+          .from('boards')
+          .select('id, board_settings(*), cards()')
+          .in('id', [1, 2])
+          .order('id');
+        assert.deepEqual(data, [
+          { id: 1, board_settings: { board_id: 1, 'column whitespace': 'roomy' } },
+          { id: 2, board_settings: null },
+        ]);
+      });
+
+      test('quoted column names, with and without an alias', async () => {
+        const { data, error } = await anon
+          .from('board_settings')
+          .select('"column whitespace", roomy:"column whitespace"');
+        assert.equal(error, null);
+        assert.deepEqual(data, [{ 'column whitespace': 'roomy', roomy: 'roomy' }]);
+      });
+
+      test('upserts: 201 when a row was inserted, 200 with the row when one was only updated', async () => {
+        const admin = client(stack, stack.serviceRoleKey);
+        const cases: [string, Record<string, unknown>, number, unknown][] = [
+          ['a new row', { id: 70, board_id: 2, label: 'new', sort: 1 }, 201, [{ id: 70, label: 'new' }]],
+          [
+            'an existing row changed',
+            { id: 70, board_id: 2, label: 'changed', sort: 1 },
+            200,
+            [{ id: 70, label: 'changed' }],
+          ],
+        ];
+        for (const [what, row, status, rows] of cases) {
+          const result = await admin.from('cards').upsert(row).select('id, label');
+          assert.deepEqual([result.status, result.data], [status, rows], what);
+        }
+        // A payload of only the key (the other columns may be null) still gives the row back.
+        const keyOnly = await admin.from('board_settings').upsert({ board_id: 1 }).select();
+        assert.deepEqual(
+          [keyOnly.status, keyOnly.data],
+          [200, [{ board_id: 1, 'column whitespace': 'roomy' }]],
+        );
+        const minimal = await admin.from('cards').upsert({ id: 70, board_id: 2, label: 'again', sort: 1 });
+        assert.equal(minimal.status, 200);
+        assert.equal(
+          (await admin.from('cards').upsert({ id: 71, board_id: 2, label: 'x', sort: 1 })).status,
+          201,
+        );
+      });
+
+      test('ambiguous overloads and embeds name the candidates, with details and hint', async () => {
+        const overload = await anon.rpc('pick', { p_x: 1 });
+        assert.equal(overload.status, 300);
+        assert.deepEqual(overload.error, {
+          code: 'PGRST203',
+          details: null,
+          hint: 'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+          message:
+            'Could not choose the best candidate function between: public.pick(p_x => integer), public.pick(p_x => text)',
+        });
+        const embed = await anon.from('messages').select('id, people(name)');
+        assert.equal(embed.status, 300);
+        assert.equal(embed.error?.code, 'PGRST201');
+        assert.deepEqual(embed.error?.details, [
+          {
+            cardinality: 'many-to-one',
+            embedding: 'messages with people',
+            relationship: 'messages_recipient_fkey using messages(recipient) and people(id)',
+          },
+          {
+            cardinality: 'many-to-one',
+            embedding: 'messages with people',
+            relationship: 'messages_sender_fkey using messages(sender) and people(id)',
+          },
+        ]);
+        assert.match(
+          embed.error?.hint ?? '',
+          /'people!messages_recipient_fkey', 'people!messages_sender_fkey'/,
+        );
+      });
+    });
+
+    describe('statement timeouts of the hosted project', () => {
+      test('each API role runs under its own', async () => {
+        assert.equal((await anon.rpc('statement_timeout')).data, '3s');
+        assert.equal((await owner.rpc('statement_timeout')).data, '8s');
+      });
+
+      test(
+        'a slow request is cancelled at its timeout, and one sent after it is answered first',
+        { skip: database !== 'postgres' },
+        async () => {
+          const finished: string[] = [];
+          const slow = anon.rpc('sleep', { p_seconds: 30 }).then((result) => {
+            finished.push('slow');
+            return result;
+          });
+          const quick = anon.rpc('add_numbers', { p_a: 1 }).then((result) => {
+            finished.push('quick');
+            return result;
+          });
+          const [slowResult, quickResult] = await Promise.all([slow, quick]);
+          assert.deepEqual(finished, ['quick', 'slow']);
+          assert.equal(quickResult.data, 11);
+          // PostgREST answers a cancelled statement with 500 and its SQLSTATE.
+          assert.deepEqual([slowResult.status, slowResult.error?.code], [500, '57014']);
+          assert.match(slowResult.error?.message ?? '', /statement timeout/);
+        },
+      );
     });
   });
 }

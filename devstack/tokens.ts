@@ -50,7 +50,9 @@ export class Tokens {
           expired: false,
           message: 'JWSError (CompactDecodeError Invalid number of parts)',
         };
-      return { ok: false, expired: false, message: (error as Error).message || 'invalid JWT' };
+      // Other refusals (an unknown "crit" header, say) get a fixed text: the library's message may quote
+      // the token's own header, control characters included.
+      return { ok: false, expired: false, message: 'JWSError JWSInvalidHeader' };
     }
   }
 }

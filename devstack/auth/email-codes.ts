@@ -14,19 +14,35 @@ export const OTP_VALID_MINUTES = 60;
 /** Wrong guesses after which a code is void: six digits must not be guessable by trying. */
 export const OTP_MAX_FAILED_ATTEMPTS = 10;
 
-export const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+/** auth.users keeps the address in a varchar(255). */
+const EMAIL_MAX_LENGTH = 255;
+
+/** The normalised address, or why it is refused (as the hosted service words it). */
+export function checkEmail(raw: unknown): { email: string } | { problem: string } {
+  const email = String(raw ?? '')
+    .trim()
+    .toLowerCase();
+  if (!email) return { problem: 'An email address is required' };
+  if (email.length > EMAIL_MAX_LENGTH) return { problem: 'An email address is too long' };
+  // Control characters (NUL above all) fit neither the pattern's intent nor a text column.
+
+  if (!EMAIL_PATTERN.test(email) || /[\u0000-\u001f\u007f]/.test(email))
+    return { problem: 'Unable to validate email address: invalid format' };
+  return { email };
+}
+
+function validEmail(raw: unknown): string {
+  const checked = checkEmail(raw);
+  if ('problem' in checked) throw new AuthError(400, 'validation_failed', checked.problem);
+  return checked.email;
+}
 
 export async function sendCode(c: Context, ctx: StackContext): Promise<Response> {
   const body = await readJson(c);
   if (body.phone !== undefined && body.phone !== null && body.phone !== '')
     throw notImplemented('phone sign-in');
-  const email = String(body.email ?? '')
-    .trim()
-    .toLowerCase();
-  if (!email) throw new AuthError(400, 'validation_failed', 'An email address is required');
-  if (!EMAIL_PATTERN.test(email)) {
-    throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
-  }
+  const email = validEmail(body.email);
   const redirectTo = c.req.query('redirect_to');
   if (redirectTo && !isAllowedRedirect(redirectTo)) {
     throw new AuthError(400, 'validation_failed', 'redirect_to is not an allowed redirect URL');
@@ -129,9 +145,7 @@ export async function verifyCode(c: Context, ctx: StackContext): Promise<Respons
     if (!outcome) throw invalid;
     return json(c, 200, outcome);
   }
-  const email = String(body.email ?? '')
-    .trim()
-    .toLowerCase();
+  const email = validEmail(body.email);
   const code = String(body.token ?? '').trim();
 
   const outcome = await ctx.db.transaction(async (tx) => {

@@ -3,7 +3,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
 import type { StackContext } from '../context.ts';
-import { EMAIL_PATTERN } from './email-codes.ts';
+import { checkEmail } from './email-codes.ts';
 import { sha256 } from './hash.ts';
 import { pkceParams } from './pkce.ts';
 import { expiredPage, providerPage, TEST_IDENTITIES, type TestIdentity } from './provider-page.ts';
@@ -105,13 +105,19 @@ export function providerSignIn(ctx: StackContext) {
 
   return { authorize, showPage, callback };
 }
+
 function chosenIdentity(provider: 'google' | 'apple', form: Record<string, unknown>): TestIdentity | null {
   const preset = TEST_IDENTITIES[provider].find((identity) => identity.id === form.identity);
   if (preset) return preset;
-  const email = String(form.email ?? '')
-    .trim()
-    .toLowerCase();
-  if (!EMAIL_PATTERN.test(email)) return null;
-  const name = String(form.name ?? '').trim() || email.split('@')[0];
+  const checked = checkEmail(form.email);
+  if ('problem' in checked) return null;
+  const { email } = checked;
+  // The name lands in the identity's JSON: no NUL, and of a sane length.
+
+  const name =
+    String(form.name ?? '')
+      .replace(/[\u0000-\u001f]/g, '')
+      .trim()
+      .slice(0, 200) || email.split('@')[0];
   return { id: `custom-${sha256(email).slice(0, 16)}`, name, email };
 }

@@ -1,6 +1,7 @@
 // The auth service's replies: JSON with the API version echoed, errors in the versioned or the legacy
 // shape with x-sb-error-code, and the parsing of request bodies.
 import type { Context } from 'hono';
+import { BodyError, parseJsonBody, readBodyText } from '../body.ts';
 import type { StackContext } from '../context.ts';
 
 const API_VERSION_HEADER = 'X-Supabase-Api-Version';
@@ -15,8 +16,10 @@ export class AuthError extends Error {
   }
 }
 
+// 422, not 501: auth-js reads every 5xx as a network failure to retry and never shows its message; the
+// hosted service, too, refuses a feature that is off with a 4xx and a code.
 export const notImplemented = (what: string) =>
-  new AuthError(501, 'not_implemented', `The local stack does not implement ${what}`);
+  new AuthError(422, 'not_implemented', `The local stack does not implement ${what}`);
 
 export function json(c: Context, status: number, body: unknown): Response {
   const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
@@ -45,14 +48,21 @@ export function errorReply(ctx: StackContext, c: Context, error: unknown): Respo
 }
 
 export async function readJson(c: Context): Promise<Record<string, unknown>> {
-  const text = await c.req.text();
-  if (text.trim() === '') return {};
+  let value: unknown;
   try {
-    const value = JSON.parse(text);
-    if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
-  } catch {
-    // answered below
+    const text = await readBodyText(c.req.raw);
+    if (text.trim() === '') return {};
+    // No text column or jsonb value can hold a NUL; refused here instead of failing in the database.
+    if (text.includes('\\u0000') || text.includes('\0'))
+      throw new AuthError(400, 'validation_failed', 'Request body holds a NUL character');
+    value = parseJsonBody(text);
+  } catch (error) {
+    if (!(error instanceof BodyError)) throw error;
+    if (error.problem === 'too_large')
+      throw new AuthError(413, 'request_too_large', `Request body too large: ${error.message}`);
+    throw new AuthError(400, 'bad_json', `Could not parse request body as JSON: ${error.message}`);
   }
+  if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
   throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
 }
 

@@ -30,6 +30,8 @@ function iso(value: Date | string | null | undefined): string | null {
   return value instanceof Date ? value.toISOString() : new Date(value).toISOString();
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 export const USER_COLUMNS = `id, aud, role, email, email_confirmed_at, confirmation_sent_at, confirmed_at, last_sign_in_at,
   raw_app_meta_data, raw_user_meta_data, created_at, updated_at, is_anonymous`;
 
@@ -231,6 +233,11 @@ export async function authenticate(c: Context, ctx: StackContext) {
   }
   const { sub, session_id: sessionId } = result.claims;
   if (!sub) throw new AuthError(403, 'bad_jwt', 'invalid claim: missing sub claim');
+  // Signed, but not by this service: its ids are UUIDs, and the database would refuse anything else.
+  if (typeof sub !== 'string' || !UUID.test(sub))
+    throw new AuthError(403, 'bad_jwt', 'invalid claim: sub claim must be a UUID');
+  if (sessionId !== undefined && (typeof sessionId !== 'string' || !UUID.test(sessionId)))
+    throw new AuthError(403, 'bad_jwt', 'invalid claim: session_id claim must be a UUID');
   return ctx.db.transaction(async (tx) => {
     const user = await loadUser(tx, sub);
     if (!user) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');

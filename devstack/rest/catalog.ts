@@ -7,6 +7,8 @@ import { SCHEMA } from './request.ts';
 export class Sql {
   readonly params: unknown[] = [];
   private aliases = 0;
+  /** Keys of the JSON rows built so far (see MAX_SELECT_KEYS). */
+  keys = 0;
   param(value: unknown): string {
     this.params.push(value);
     return `$${this.params.length}`;

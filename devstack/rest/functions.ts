@@ -3,7 +3,16 @@ import type { Context } from 'hono';
 import type { RequestIdentity, StackContext } from '../context.ts';
 import { quoteIdent } from '../db.ts';
 import { notImplemented, RestError } from './errors.ts';
-import { OBJECT_MEDIA_TYPE, runAs, SCHEMA, singleObject, wantsObject } from './request.ts';
+import { parsePreferences } from './preferences.ts';
+import {
+  checkedBody,
+  OBJECT_MEDIA_TYPE,
+  readJsonBody,
+  runAs,
+  SCHEMA,
+  singleObject,
+  wantsObject,
+} from './request.ts';
 
 interface FunctionInfo {
   retset: boolean;
@@ -29,15 +38,8 @@ export async function callFunction(
 ): Promise<Response> {
   if (new URL(c.req.url).search)
     throw notImplemented('query parameters (select, filters, count) on /rpc calls');
-  const text = await c.req.text();
-  let args: unknown = {};
-  if (text.trim() !== '') {
-    try {
-      args = JSON.parse(text);
-    } catch {
-      throw new RestError(400, 'PGRST102', 'Empty or invalid json');
-    }
-  }
+  parsePreferences(c.req.header('prefer'), 'rpc');
+  const args = await readJsonBody(c, {});
   if (Array.isArray(args)) throw notImplemented('calling a function with an array body (bulk calls)');
   if (args === null || typeof args !== 'object')
     throw new RestError(400, 'PGRST102', 'Empty or invalid json');
@@ -77,10 +79,14 @@ export async function callFunction(
       );
     }
     if (matching.length > 1) {
+      const signature = ({ inputs }: { inputs: InputArg[] }) =>
+        `${SCHEMA}.${name}(${inputs.map((a) => `${a.name} => ${a.type}`).join(', ')})`;
       throw new RestError(
         300,
         'PGRST203',
-        `Could not choose the best candidate function between several overloads of ${SCHEMA}.${name}`,
+        `Could not choose the best candidate function between: ${matching.map(signature).join(', ')}`,
+        null,
+        'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
       );
     }
     const { fn, inputs } = matching[0];
@@ -111,7 +117,7 @@ export async function callFunction(
       sql = `select to_json(${call})::text as body${from ? ` from ${from}` : ''}`;
     }
     const [row] = await tx.query<{ body: string | null }>(sql, params);
-    let result = row?.body ?? 'null';
+    let result = checkedBody(row?.body ?? 'null');
     if (wantsObject(c) && fn.retset) result = JSON.stringify(singleObject(JSON.parse(result) as unknown[]));
     return new Response(result, {
       status: 200,

@@ -6,6 +6,7 @@ import type { RequestIdentity, StackContext } from '../context.ts';
 import { errorResponse, notImplemented, RestError } from './errors.ts';
 import { callFunction } from './functions.ts';
 import { readTable } from './read.ts';
+import { responseMedia } from './preferences.ts';
 import { identify, SCHEMA } from './request.ts';
 import { writeTable } from './write.ts';
 
@@ -49,6 +50,7 @@ async function handle(
 ): Promise<Response> {
   try {
     checkProfile(c);
+    responseMedia(c.req.header('accept'));
     const identity = await identify(ctx, c.req.header('authorization'));
     return await fn(identity);
   } catch (error) {

@@ -2,7 +2,7 @@
 // embed modifiers.
 import { quoteIdent } from '../db.ts';
 import { checkColumn, type Relation, type Sql } from './catalog.ts';
-import { notImplemented, parseError } from './errors.ts';
+import { notImplemented, parseError, RestError } from './errors.ts';
 
 interface SelectColumn {
   kind: 'column';
@@ -18,34 +18,49 @@ interface SelectEmbed {
 export type SelectItem = SelectColumn | SelectEmbed | { kind: 'star' };
 
 const IDENT = '[A-Za-z_][A-Za-z0-9_]*';
+// PostgREST's quoted names hold any character but the double quote.
+const NAME = `${IDENT}|"[^"]*"`;
+/** Embeds nested deeper than this are refused: each level multiplies the work, and the response. */
+export const MAX_EMBED_DEPTH = 8;
+
+const unquote = (name: string) => (name.startsWith('"') ? name.slice(1, -1) : name);
 
 /** Parses PostgREST's `select` syntax: columns, `alias:column`, `*` and embeds `name(...)`. */
-export function parseSelect(text: string): SelectItem[] {
+export function parseSelect(text: string, depth = 0): SelectItem[] {
+  if (depth > MAX_EMBED_DEPTH) {
+    throw new RestError(
+      400,
+      'DEVSTACK400',
+      `Embeds nested deeper than ${MAX_EMBED_DEPTH} levels are refused by the local stack`,
+      `in "${text.slice(0, 200)}"`,
+    );
+  }
   const items: SelectItem[] = [];
   for (const raw of splitTopLevel(text)) {
     const item = raw.trim();
     if (item === '')
       throw parseError('failed to parse select parameter', `unexpected empty item in "${text}"`);
-    if (/::|->|!|^\.\.\./.test(item))
+    if (/::|->|!|^\.\.\./.test(item.replace(/"[^"]*"/g, '""')))
       throw notImplemented(`the select syntax "${item}" (casts, JSON paths, hints, spreads)`);
     if (item === '*') {
       items.push({ kind: 'star' });
       continue;
     }
-    const embed = new RegExp(`^(?:(${IDENT}):)?(${IDENT})\\((.*)\\)$`, 's').exec(item);
+    const embed = new RegExp(`^(?:(${NAME}):)?(${IDENT})\\((.*)\\)$`, 's').exec(item);
     if (embed) {
       const [, alias, relation, inner] = embed;
       items.push({
         kind: 'embed',
-        key: alias ?? relation,
+        key: alias ? unquote(alias) : relation,
         relation,
-        items: parseSelect(inner === '' ? '*' : inner),
+        // An embed without columns only joins: PostgREST leaves its key out of the rows.
+        items: inner.trim() === '' ? [] : parseSelect(inner, depth + 1),
       });
       continue;
     }
-    const column = new RegExp(`^(?:(${IDENT}):)?(${IDENT})$`).exec(item);
+    const column = new RegExp(`^(?:(${NAME}):)?(${NAME})$`).exec(item);
     if (!column) throw parseError('failed to parse select parameter', `unexpected "${item}"`);
-    items.push({ kind: 'column', key: column[1] ?? column[2], column: column[2] });
+    items.push({ kind: 'column', key: unquote(column[1] ?? column[2]), column: unquote(column[2]) });
   }
   return items;
 }
@@ -53,19 +68,21 @@ export function parseSelect(text: string): SelectItem[] {
 function splitTopLevel(text: string): string[] {
   const parts: string[] = [];
   let depth = 0;
+  let quoted = false;
   let current = '';
   for (const ch of text) {
-    if (ch === '(') depth++;
-    if (ch === ')') depth--;
+    if (ch === '"') quoted = !quoted;
+    if (!quoted && ch === '(') depth++;
+    if (!quoted && ch === ')') depth--;
     if (depth < 0)
       throw parseError('failed to parse select parameter', `unbalanced parentheses in "${text}"`);
-    if (ch === ',' && depth === 0) {
+    if (ch === ',' && depth === 0 && !quoted) {
       parts.push(current);
       current = '';
     } else current += ch;
   }
-  if (depth !== 0)
-    throw parseError('failed to parse select parameter', `unbalanced parentheses in "${text}"`);
+  if (depth !== 0 || quoted)
+    throw parseError('failed to parse select parameter', `unbalanced parentheses or quotes in "${text}"`);
   parts.push(current);
   return parts;
 }

@@ -6,7 +6,8 @@ import { loadRelation, Sql } from './catalog.ts';
 import { objectExpression } from './embed.ts';
 import { notImplemented } from './errors.ts';
 import { filterClause, orderClause, parseCount, parseQuery } from './query.ts';
-import { OBJECT_MEDIA_TYPE, runAs, SCHEMA, singleObject, wantsObject } from './request.ts';
+import { parsePreferences } from './preferences.ts';
+import { checkedBody, OBJECT_MEDIA_TYPE, runAs, SCHEMA, singleObject, wantsObject } from './request.ts';
 
 export async function readTable(
   c: Context,
@@ -16,9 +17,7 @@ export async function readTable(
 ): Promise<Response> {
   const query = new URL(c.req.url).searchParams;
   const { items, modifiers, filters } = parseQuery(query, false);
-  const prefer = c.req.header('prefer') ?? '';
-  const countExact = /count=exact/.test(prefer);
-  if (/count=(planned|estimated)/.test(prefer)) throw notImplemented('planned or estimated counts');
+  const { countExact } = parsePreferences(c.req.header('prefer'), 'read');
   if (c.req.header('range')) throw notImplemented('the Range header (use limit and offset)');
 
   return runAs(c, ctx, identity, async (tx) => {
@@ -40,7 +39,7 @@ export async function readTable(
       `select coalesce(json_agg(_s.j), '[]'::json)::text as body from (select ${object} as j ${source}${order}${limit}${offset}) _s`,
       sql.params,
     );
-    const rows = JSON.parse(row.body) as unknown[];
+    const rows = JSON.parse(checkedBody(row.body)) as unknown[];
     let total = '*';
     if (countExact) {
       const countSql = new Sql();

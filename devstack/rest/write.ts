@@ -7,34 +7,16 @@ import { checkColumn, loadRelation, Sql, type Relation } from './catalog.ts';
 import { objectExpression } from './embed.ts';
 import { notImplemented, RestError } from './errors.ts';
 import { filterClause, parseQuery } from './query.ts';
-import { OBJECT_MEDIA_TYPE, runAs, SCHEMA, singleObject, wantsObject } from './request.ts';
-
-interface Prefer {
-  representation: boolean;
-  resolution: 'merge-duplicates' | 'ignore-duplicates' | null;
-}
-
-function parsePrefer(header: string): Prefer {
-  const prefer: Prefer = { representation: false, resolution: null };
-  for (const part of header.split(',').map((p) => p.trim())) {
-    if (part === 'return=representation') prefer.representation = true;
-    else if (part === 'return=headers-only') throw notImplemented('Prefer: return=headers-only');
-    else if (part === 'resolution=merge-duplicates' || part === 'resolution=ignore-duplicates') {
-      prefer.resolution = part.slice('resolution='.length) as Prefer['resolution'];
-    } else if (part.startsWith('count=')) throw notImplemented('counts on writes');
-    else if (part === 'missing=default') throw notImplemented('Prefer: missing=default');
-  }
-  return prefer;
-}
-
-async function readBody(c: Context): Promise<unknown> {
-  const text = await c.req.text();
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new RestError(400, 'PGRST102', 'Empty or invalid json');
-  }
-}
+import { parsePreferences } from './preferences.ts';
+import {
+  checkedBody,
+  OBJECT_MEDIA_TYPE,
+  readJsonBody,
+  runAs,
+  SCHEMA,
+  singleObject,
+  wantsObject,
+} from './request.ts';
 
 function payloadColumns(
   relation: Relation,
@@ -83,15 +65,14 @@ export async function writeTable(
   const method = c.req.method;
   const query = new URL(c.req.url).searchParams;
   const { items, modifiers, filters } = parseQuery(query, true);
-  const prefer = parsePrefer(c.req.header('prefer') ?? '');
+  const prefer = parsePreferences(c.req.header('prefer'), method === 'POST' ? 'insert' : 'update');
   if (query.has('order') || query.has('limit') || query.has('offset')) {
     throw notImplemented('order, limit or offset on writes');
   }
   if (method === 'POST' && filters.length) throw notImplemented('filters on inserts');
-  if (method !== 'POST' && prefer.resolution) throw notImplemented('resolution preferences outside inserts');
   let rows: Record<string, unknown>[] = [];
   if (method !== 'DELETE') {
-    const body = await readBody(c);
+    const body = await readJsonBody(c, undefined);
     const list = Array.isArray(body) && method === 'POST' ? body : [body];
     if (list.some((row) => row === null || typeof row !== 'object' || Array.isArray(row))) {
       throw new RestError(400, 'PGRST102', 'Empty or invalid json');
@@ -129,11 +110,12 @@ export async function writeTable(
         keys.forEach((key) => checkColumn(relation, key));
         if (keys.length === 0) throw notImplemented(`upserts on ${relation.name}, which has no primary key`);
         const conflict = `on conflict (${keys.map(quoteIdent).join(', ')})`;
+        // A payload of only the key still "updates" (the key to itself), so the row comes back as from PostgREST.
         const updates = columns.filter((col) => !keys.includes(col));
         statement +=
-          prefer.resolution === 'ignore-duplicates' || updates.length === 0
+          prefer.resolution === 'ignore-duplicates'
             ? ` ${conflict} do nothing`
-            : ` ${conflict} do update set ${updates.map((col) => `${quoteIdent(col)} = excluded.${quoteIdent(col)}`).join(', ')}`;
+            : ` ${conflict} do update set ${(updates.length ? updates : keys).map((col) => `${quoteIdent(col)} = excluded.${quoteIdent(col)}`).join(', ')}`;
       }
     } else if (method === 'PATCH') {
       const columns = payloadColumns(relation, rows, null);
@@ -146,20 +128,42 @@ export async function writeTable(
     } else {
       statement = `delete from ${target} as ${alias}${whereSql}`;
     }
-    const created = method === 'POST' ? 201 : 200;
+    // xmax = 0 marks a row this statement inserted, not one an upsert updated: 201 only when one was.
+    const status = (inserted: boolean) =>
+      method !== 'POST' ? 200 : prefer.resolution && !inserted ? 200 : 201;
+    const checkAffected = (n: number) => {
+      if (prefer.maxAffected !== null && n > prefer.maxAffected) {
+        throw new RestError(
+          400,
+          'PGRST124',
+          'Query result exceeds max-affected preference constraint',
+          `The query affects ${n} rows`,
+        );
+      }
+    };
     if (!prefer.representation && !wantsObject(c)) {
-      await tx.query(`with _w as (${statement} returning 1) select count(*) from _w`, sql.params);
-      return new Response(null, { status: method === 'POST' ? 201 : 204 });
+      const [done] = await tx.query<{ n: number; inserted: boolean }>(
+        `with _w as (${statement} returning (${alias}.xmax = 0) as inserted)
+         select count(*)::int as n, coalesce(bool_or(inserted), false) as inserted from _w`,
+        sql.params,
+      );
+      checkAffected(done.n);
+      return new Response(null, { status: method === 'POST' ? status(done.inserted) : 204 });
     }
     const object = await objectExpression(tx, sql, relation, alias, items, '', modifiers);
-    const [row] = await tx.query<{ body: string }>(
-      `with _w as (${statement} returning ${alias}.*)
-       select coalesce(json_agg(_s.j), '[]'::json)::text as body from (select ${object} as j from _w ${alias}) _s`,
+    const [row] = await tx.query<{ body: string; n: number; inserted: boolean }>(
+      `with _w as (${statement} returning ${alias}.*, (${alias}.xmax = 0) as "_devstack_inserted")
+       select coalesce(json_agg(_s.j), '[]'::json)::text as body, count(*)::int as n,
+              coalesce(bool_or(_s.inserted), false) as inserted
+         from (select ${object} as j, ${alias}."_devstack_inserted" as inserted from _w ${alias}) _s`,
       sql.params,
     );
+    checkAffected(row.n);
     // A single-object request that does not meet exactly one row fails, and the write with it.
-    const body = wantsObject(c) ? JSON.stringify(singleObject(JSON.parse(row.body) as unknown[])) : row.body;
-    return new Response(body, { status: created, headers: jsonHeaders(c) });
+    const body = wantsObject(c)
+      ? JSON.stringify(singleObject(JSON.parse(row.body) as unknown[]))
+      : checkedBody(row.body);
+    return new Response(body, { status: status(row.inserted), headers: jsonHeaders(c) });
   });
 }
 

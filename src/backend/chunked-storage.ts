@@ -5,6 +5,12 @@
  */
 
 export const CHUNK_SIZE = 1200;
+/**
+ * The most chunks one value may take (120,000 characters; a session takes a few thousand). A count
+ * entry beyond it was not written here, and is treated as unparsable: reading, replacing or removing
+ * the value never walks through an arbitrary number of entries.
+ */
+export const MAX_CHUNKS = 100;
 
 /** The minimal store the chunk scheme needs; each platform supplies its own. */
 export type EntryStore = {
@@ -24,13 +30,13 @@ export function sanitizeKey(key: string): string {
   return key.replace(/[^A-Za-z0-9._-]/g, '_');
 }
 
-/** Leading decimal integer of the count entry; absent, unparsable or not positive counts as 0. */
+/** Leading decimal integer of the count entry; absent, unparsable, not positive or above MAX_CHUNKS counts as 0. */
 export function parseChunkCount(raw: string | null): number {
   if (raw == null) return 0;
   const match = /^ *([+-]?\d+)/.exec(raw);
   if (!match) return 0;
   const count = Number.parseInt(match[1], 10);
-  return count > 0 ? count : 0;
+  return count > 0 && count <= MAX_CHUNKS ? count : 0;
 }
 
 // Every step is awaited before the next: the scheme's invariant relies on strict ordering.
@@ -56,6 +62,11 @@ export function createChunkedStorage(store: EntryStore): SessionStorage {
       const base = sanitizeKey(key);
       const oldCount = await readCount(base);
       const count = Math.max(1, Math.ceil(value.length / CHUNK_SIZE));
+      if (count > MAX_CHUNKS) {
+        throw new Error(
+          `a value of ${value.length} characters exceeds the ${MAX_CHUNKS * CHUNK_SIZE} this store holds`,
+        );
+      }
       for (let i = 0; i < count; i++) {
         await store.set(`${base}.${i}`, value.slice(i * CHUNK_SIZE, (i + 1) * CHUNK_SIZE));
       }

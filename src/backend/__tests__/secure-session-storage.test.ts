@@ -1,3 +1,4 @@
+import { MAX_CHUNKS } from '../chunked-storage';
 import { secureSessionStorage } from '../secure-session-storage';
 import { AFTER_FIRST_UNLOCK, calls, entries, resetStore, timing } from '../__fixtures__/memory-secure-store';
 
@@ -68,6 +69,8 @@ describe('reading', () => {
     ['negative', '-2'],
     ['not a number', 'two'],
     ['empty', ''],
+    ['above the bound', String(MAX_CHUNKS + 1)],
+    ['far above the bound', '99999999999999999999'],
   ])('a count entry that is %s reads as no value', async (_, count) => {
     resetStore({
       [`${KEY}.0`]: 'left',
@@ -90,6 +93,29 @@ describe('reading', () => {
   it('never returns a partial value when a chunk is missing', async () => {
     resetStore({ [`${KEY}.n`]: '3', [`${KEY}.0`]: 'a', [`${KEY}.2`]: 'c' });
     await expect(secureSessionStorage.getItem(KEY)).resolves.toBeNull();
+  });
+});
+
+describe('the bound on the count', () => {
+  it('reads a value of exactly the most chunks', async () => {
+    const value = 'm'.repeat(MAX_CHUNKS * 1200);
+    await secureSessionStorage.setItem(KEY, value);
+    expect(entries.get(`${KEY}.n`)).toBe(String(MAX_CHUNKS));
+    await expect(secureSessionStorage.getItem(KEY)).resolves.toBe(value);
+  });
+
+  it('refuses a value beyond it, writing nothing', async () => {
+    await expect(secureSessionStorage.setItem(KEY, 'm'.repeat(MAX_CHUNKS * 1200 + 1))).rejects.toThrow();
+    expect(stored()).toEqual({});
+  });
+
+  it('a huge count costs one call to read and none to walk when replaced or removed', async () => {
+    resetStore({ [`${KEY}.n`]: '99999999999999999999', [`${KEY}.0`]: 'x' });
+    await secureSessionStorage.setItem(KEY, 'new');
+    await expect(secureSessionStorage.getItem(KEY)).resolves.toBe('new');
+    resetStore({ [`${KEY}.n`]: '99999999999999999999' });
+    await secureSessionStorage.removeItem(KEY);
+    expect(calls.map(({ op, key }) => `${op} ${key}`)).toEqual([`get ${KEY}.n`, `delete ${KEY}.n`]);
   });
 });
 
