@@ -45,6 +45,13 @@ export async function shopJourney({ stack, open }: E2e): Promise<void> {
     await shot(page, J, '04-cart-after-reload');
     await expectAccessible(page, `${J}/04-cart-after-reload`);
 
+    // The cart at the narrowest phone width and in a wide desktop window.
+    await page.setViewportSize({ width: 360, height: 740 });
+    await shot(page, J, '04b-cart-360');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await shot(page, J, '04c-cart-1280');
+    await page.setViewportSize({ width: 390, height: 844 });
+
     await page.getByRole('button', { name: 'Checkout' }).click();
     await visible(page.getByText('Shipping address'));
     await page.getByLabel('First and last name', { exact: true }).fill('Bo');

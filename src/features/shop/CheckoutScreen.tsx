@@ -30,6 +30,7 @@ import {
   type ErrorMap,
 } from './checkout';
 import { isStrayReturn } from './checkout-landing';
+import { CITY_AUTOFILL } from './city-autofill';
 import { CHECKOUT_RETURN_URL } from './checkout-redirect';
 import { CountryField } from './CountryField';
 import { cartView } from './purchasable';
@@ -186,7 +187,7 @@ export function CheckoutScreen() {
               value={form.city}
               onChangeText={edit('city')}
               error={error('city')}
-              autoComplete="postal-address-locality"
+              autoComplete={CITY_AUTOFILL}
               textContentType="addressCity"
             />
           </View>
