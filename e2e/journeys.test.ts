@@ -7,6 +7,7 @@ import { activityAndTabsJourney } from './journeys/activity-and-tabs.ts';
 import { germanJourney } from './journeys/german.ts';
 import { newUserJourney } from './journeys/new-user.ts';
 import { providerJourney } from './journeys/provider.ts';
+import { paymentOutcomesJourney } from './journeys/payment-outcomes.ts';
 import { shopJourney } from './journeys/shop.ts';
 
 let e2e: E2e | undefined;
@@ -56,4 +57,9 @@ test(
   'a buyer adds a shirt, keeps the cart over a reload, fixes the address, approves at PayPal and follows the order',
   { timeout: JOURNEY_TIMEOUT },
   run(shopJourney),
+);
+test(
+  'payment outcomes: a cancel keeps the form and cart, a decline shows its view, a closed window is pending until checked',
+  { timeout: JOURNEY_TIMEOUT },
+  run(paymentOutcomesJourney),
 );

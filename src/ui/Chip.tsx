@@ -25,9 +25,11 @@ export function Chip({
     <PressableScale
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="button"
+      // One choice among its row's chips: a radio, which the web build may mark checked (a button may not
+      // carry a selection).
+      accessibilityRole="radio"
       accessibilityLabel={accessibilityLabel ?? label}
-      aria-selected={selected}
+      aria-checked={selected}
       style={[styles.chip, selected ? styles.selected : styles.idle]}
     >
       {swatch ? <View testID="chip-swatch" style={[styles.swatch, { backgroundColor: swatch }]} /> : null}

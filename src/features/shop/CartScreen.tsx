@@ -34,7 +34,7 @@ function LineCard({ line }: { line: ResolvedCartLine }) {
   return (
     <Card>
       <View style={styles.line}>
-        <View style={styles.thumb}>
+        <View aria-hidden style={styles.thumb}>
           {image ? (
             <Image
               source={{ uri: image }}

@@ -1,5 +1,5 @@
-import { router } from 'expo-router';
-import { useState } from 'react';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { createCheckout, useMe, useProducts, useShopSettings } from '@/backend';
@@ -29,6 +29,8 @@ import {
   type CheckoutForm,
   type ErrorMap,
 } from './checkout';
+import { isStrayReturn } from './checkout-landing';
+import { CITY_AUTOFILL } from './city-autofill';
 import { CHECKOUT_RETURN_URL } from './checkout-redirect';
 import { CountryField } from './CountryField';
 import { cartView } from './purchasable';
@@ -54,6 +56,21 @@ export function CheckoutScreen() {
   const [paying, setPaying] = useState(false);
   const [countriesOpen, setCountriesOpen] = useState(false);
   const { purchasable, subtotalCents } = cartView(cart.lines, products.data);
+  const landing = useLocalSearchParams<{ order?: string; cancel?: string; status?: string }>();
+  useEffect(() => {
+    if (typeof landing.order !== 'string' || landing.order === '' || !isStrayReturn()) return;
+    const { order, cancel, status } = landing;
+    router.replace({
+      pathname: '/checkout-return',
+      params: {
+        order,
+        ...(typeof cancel === 'string' ? { cancel } : {}),
+        ...(typeof status === 'string' ? { status } : {}),
+      },
+    });
+    // Once, for the address the screen was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const edit = (field: CheckoutField) => (text: string) => {
     setForm((current) => ({ ...current, [field]: text }));
@@ -170,7 +187,7 @@ export function CheckoutScreen() {
               value={form.city}
               onChangeText={edit('city')}
               error={error('city')}
-              autoComplete="postal-address-locality"
+              autoComplete={CITY_AUTOFILL}
               textContentType="addressCity"
             />
           </View>

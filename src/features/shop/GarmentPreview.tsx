@@ -11,6 +11,7 @@ export function GarmentPreview({ image, accessibilityLabel }: GarmentPreviewProp
     <View style={styles.frame} accessible accessibilityRole="image" accessibilityLabel={accessibilityLabel}>
       {image ? (
         <Image
+          aria-hidden
           source={{ uri: image }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"

@@ -31,7 +31,7 @@ export function OrdersScreen() {
             {orders.data.map((order) => (
               <Card
                 key={order.id}
-                accessibilityLabel={t('order.title', { number: order.number })}
+                // Named by what it shows (number, date, total, progress), as a speech user reads it.
                 onPress={() => router.push(`/order/${order.id}`)}
               >
                 <View style={styles.card}>

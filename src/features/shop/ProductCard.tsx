@@ -12,9 +12,12 @@ export function ProductCard({ product }: { product: Product }) {
   const { t, locale } = useI18n();
   const name = productName(product, locale);
   const image = productImage(product);
+  const price = t('shop.from', { price: formatMoney(minPrice(product), product.currency, locale) });
+  // The card takes its name from what it shows (name and price): a label that differs from the visible
+  // text would not match what speech users say.
   return (
-    <Card padded={false} accessibilityLabel={name} onPress={() => router.push(`/product/${product.id}`)}>
-      <View style={styles.picture}>
+    <Card padded={false} onPress={() => router.push(`/product/${product.id}`)}>
+      <View aria-hidden style={styles.picture}>
         {image ? (
           <Image
             source={{ uri: image }}
@@ -32,7 +35,7 @@ export function ProductCard({ product }: { product: Product }) {
           {name}
         </Text>
         <Text variant="bodyStrong" tone="accent">
-          {t('shop.from', { price: formatMoney(minPrice(product), product.currency, locale) })}
+          {price}
         </Text>
       </View>
     </Card>

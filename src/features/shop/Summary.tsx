@@ -28,17 +28,23 @@ export function Summary({ subtotalCents, settings }: SummaryProps) {
   const money = (cents: number) => formatMoney(cents, settings.currency, locale);
   const missing = settings.free_shipping_from_cents - subtotalCents;
   const shipping = shippingCents(subtotalCents, settings);
+  const progressText =
+    missing > 0 ? t('cart.freeShippingIn', { amount: money(missing) }) : t('cart.freeShippingReached');
   return (
     <View style={styles.summary}>
       <View style={styles.progress}>
-        <ProgressBar value={subtotalCents / settings.free_shipping_from_cents} height={6} />
+        <ProgressBar
+          value={subtotalCents / settings.free_shipping_from_cents}
+          height={6}
+          accessibilityLabel={progressText}
+        />
         {missing > 0 ? (
           <Text variant="small" tone="muted">
-            {t('cart.freeShippingIn', { amount: money(missing) })}
+            {progressText}
           </Text>
         ) : (
           <Text variant="smallStrong" tone="accent">
-            {t('cart.freeShippingReached')}
+            {progressText}
           </Text>
         )}
       </View>
