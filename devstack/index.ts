@@ -15,7 +15,7 @@ import { migrate, type MigrationResult } from './migrate.ts';
 import { withPrintFiles } from './print-files.ts';
 import { restRoutes } from './rest/index.ts';
 import { createShopStandIns, type ShopStandIns } from './shop-stand-ins.ts';
-import { siteApp } from './site.ts';
+import { siteWithArPage } from './ar-page.ts';
 import { Tokens } from './tokens.ts';
 import { ensureWebSocketGlobal } from './websocket.ts';
 
@@ -328,7 +328,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     const api = await listen(apiApp(ctx, { functionsDir, functionEnv, shop }), port);
     servers.push(api.server);
     ctx.url = `http://${HOST}:${api.port}`;
-    const site = await listen(withPrintFiles(siteApp(siteDir), db), sitePort);
+    const site = await listen(withPrintFiles(siteWithArPage(siteDir), db), sitePort);
     servers.push(site.server);
     siteUrl = `http://${HOST}:${site.port}`;
     shop.listening(ctx.url, siteUrl);

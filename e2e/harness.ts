@@ -16,6 +16,7 @@ import { startDevstack, type Devstack } from '../devstack/index.ts';
 import { exportWebBuild, repoRoot } from './build.ts';
 import { findChromium } from './chromium.ts';
 import { serveStatic, type StaticSite } from './serve.ts';
+import { writeY4m } from './y4m.ts';
 
 export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
 
@@ -29,8 +30,54 @@ export const PHONE: BrowserContextOptions = {
   timezoneId: 'Europe/Vienna',
 };
 
+/** The flags every run passes; the fake camera adds its own. */
+const BASE_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface LaunchOptions {
+  /**
+   * A Y4M file (see y4m.ts) that getUserMedia plays instead of a camera. Chromium opens the file whenever
+   * a page starts the camera, so rewriting it between pages changes what the next one sees.
+   */
+  fakeCamera?: string;
+  /**
+   * With the fake camera: answer every camera prompt "allow" (default). Off, a browser profile has the
+   * camera only when it is granted (`permissions: ['camera']`), and a prompt counts as refused, so one
+   * browser serves both.
+   */
+  allowCameraPrompts?: boolean;
+}
+
+export function fakeCameraArgs(file: string, allowPrompts = true): string[] {
+  return [
+    '--use-fake-device-for-media-stream',
+    ...(allowPrompts ? ['--use-fake-ui-for-media-stream'] : []),
+    `--use-file-for-fake-video-capture=${file}`,
+  ];
+}
+
+/** Debian's Chromium, headless, with the run's flags. */
+export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
+  const camera = options.fakeCamera
+    ? fakeCameraArgs(options.fakeCamera, options.allowCameraPrompts ?? true)
+    : [];
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...BASE_ARGS, ...camera] });
+}
+
+export interface E2eOptions {
+  /** Give the browser a fake camera that plays `cameraFile` (at first one frame without any code). */
+  fakeCamera?: boolean;
+  allowCameraPrompts?: boolean;
+}
+
 export interface E2e {
   stack: Devstack;
+  /** The fake camera's video: rewrite it with `writeY4m` before a page starts the camera. */
+  cameraFile: string | null;
   appUrl: string;
   browser: Browser;
   /** A fresh browser profile (own storage, so its own session) opened at the app. */
@@ -40,9 +87,9 @@ export interface E2e {
   stop(): Promise<void>;
 }
 
-export async function startE2e(): Promise<E2e> {
+export async function startE2e(options: E2eOptions = {}): Promise<E2e> {
   // Checked first so that a machine without Chromium fails at once, with the reason.
-  const executablePath = findChromium();
+  findChromium();
   const cleanups: (() => Promise<void> | void)[] = [];
   const stop = async () => {
     for (const cleanup of cleanups.reverse()) {
@@ -72,15 +119,16 @@ export async function startE2e(): Promise<E2e> {
     const site: StaticSite = await serveStatic(buildDir);
     cleanups.push(() => site.stop());
 
-    const browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+    let cameraFile: string | null = null;
+    if (options.fakeCamera) {
+      const cameraDir = mkdtempSync(join(tmpdir(), 'moodloom-camera-'));
+      cleanups.push(() => rmSync(cameraDir, { recursive: true, force: true }));
+      cameraFile = join(cameraDir, 'camera.y4m');
+      writeY4m(cameraFile, { width: 1280, height: 720, fps: 10, text: '', frames: [null] });
+    }
+    const browser = await launchChromium({
+      fakeCamera: cameraFile ?? undefined,
+      allowCameraPrompts: options.allowCameraPrompts,
     });
     cleanups.push(() => browser.close());
     mkdirSync(artifactsDir, { recursive: true });
@@ -88,6 +136,7 @@ export async function startE2e(): Promise<E2e> {
     const pageErrors: string[] = [];
     return {
       stack,
+      cameraFile,
       appUrl: site.url,
       browser,
       pageErrors,

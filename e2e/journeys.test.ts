@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 
 import { startE2e, type E2e } from './harness.ts';
 import { activityAndTabsJourney } from './journeys/activity-and-tabs.ts';
+import { arBridgeJourney } from './journeys/ar-bridge.ts';
 import { germanJourney } from './journeys/german.ts';
 import { newUserJourney } from './journeys/new-user.ts';
 import { providerJourney } from './journeys/provider.ts';
@@ -14,7 +15,8 @@ let e2e: E2e | undefined;
 
 before(
   async () => {
-    e2e = await startE2e();
+    // A fake camera that profiles get only when granted, so a refused camera can be tried as well.
+    e2e = await startE2e({ fakeCamera: true, allowCameraPrompts: false });
   },
   { timeout: 300_000 },
 );
@@ -54,6 +56,7 @@ test(
   run(providerJourney),
 );
 test(
+<<<<<<< HEAD
   'a buyer adds a shirt, keeps the cart over a reload, fixes the address, approves at PayPal and follows the order',
   { timeout: JOURNEY_TIMEOUT },
   run(shopJourney),
@@ -62,4 +65,9 @@ test(
   'payment outcomes: a cancel keeps the form and cart, a decline shows its view, a closed window is pending until checked',
   { timeout: JOURNEY_TIMEOUT },
   run(paymentOutcomesJourney),
+=======
+  'the AR page in the web build: camera permission, commands queued until ready, load failures and watchdog',
+  { timeout: JOURNEY_TIMEOUT },
+  run(arBridgeJourney),
+>>>>>>> main
 );

@@ -51,8 +51,8 @@ export function subsetText(): string {
   return text;
 }
 
-export function sourcePath(spec: string): string {
-  return require.resolve(spec);
+export function sourcePath(specifier: string): string {
+  return require.resolve(specifier);
 }
 
 async function main(): Promise<void> {

@@ -30,7 +30,7 @@ export const SERVER_SETTINGS: Record<string, string> = {
   effective_cache_size: '2GB',
   work_mem: '16MB',
   maintenance_work_mem: '512MB',
-  max_connections: '100',
+  max_connections: '200',
   max_wal_size: '4GB',
 };
 

@@ -17,6 +17,7 @@ import { openPostgres, withDatabase } from '../../devstack/db.ts';
 import { REPO_ROOT, startDevstack } from '../../devstack/index.ts';
 import { Tokens } from '../../devstack/tokens.ts';
 import { SERVER_SETTINGS, startCluster } from './cluster.ts';
+import { runConcurrency, type ConcurrencyReport } from './concurrency.ts';
 import { seed, TRIVIAL_FUNCTION } from './seed.ts';
 
 function intSetting(name: string, raw: string | undefined, fallback: number, min: number): number {
@@ -31,6 +32,13 @@ const PROFILES = intSetting('BENCH_PROFILES', process.env.BENCH_PROFILES, 100_00
 const SCANS = intSetting('BENCH_SCANS', process.env.BENCH_SCANS, 1_000_000, 1000);
 const CALLS = intSetting('BENCH_CALLS', process.env.BENCH_CALLS, 1000, 10);
 const WARMUP = Math.max(50, Math.round(CALLS / 10));
+const CONCURRENCY = {
+  calls: intSetting('BENCH_CONCURRENCY_CALLS', process.env.BENCH_CONCURRENCY_CALLS, 10_000, 100),
+  connections: intSetting('BENCH_CONNECTIONS', process.env.BENCH_CONNECTIONS, 64, 2),
+  singleCalls: intSetting('BENCH_SINGLE_CALLS', process.env.BENCH_SINGLE_CALLS, 1000, 50),
+};
+/** BENCH_CONCURRENCY_ONLY=1 skips the single-call timings and plans (a look at the parallel run alone). */
+const CONCURRENCY_ONLY = process.env.BENCH_CONCURRENCY_ONLY === '1';
 const EXPLAIN_RUNS = 21;
 /** BENCH_EXTRA_SQL=<file>: a schema change to try, applied after the migrations (never part of a normal run). */
 const EXTRA_SQL = process.env.BENCH_EXTRA_SQL || null;
@@ -347,45 +355,15 @@ async function main(): Promise<void> {
     const txPeople = people.slice(half, 2 * half);
     const explainPeople = people.slice(2 * half);
 
-    // 1. What the app sees: supabase-js over HTTP to the local stack's data API.
-    let current = '';
-    const supabase = createClient(stack.url, stack.anonKey, { accessToken: async () => current });
-    const httpCall: Call = async (op, person, other) => {
-      current = tokenOf.get(person.id)!;
-      const { data, error } = await supabase.rpc(op.fn, op.args(person, other));
-      if (error) throw new Error(`${op.name} failed over HTTP: ${error.message}`);
-      checkResult(op, data);
-    };
-    log('Timing over HTTP (supabase-js → local stack → PostgreSQL)');
-    const http = await measure(httpCall, httpPeople, log);
-
-    // 2. The data API's per-request transaction alone (role, claims, call, commit), without HTTP.
-    const db = await openPostgres(dbUrl, 'bench');
-    stops.unshift(() => db.close());
-    const ctx = { db } as Pick<StackContext, 'db'> as StackContext;
-    const txCall: Call = async (op, person, other) => {
-      const { text, values } = callSql(op, op.args(person, other));
-      const claims = { sub: person.id, role: 'authenticated', aud: 'authenticated', email: person.email };
-      const rows = await asRole(
-        ctx,
-        { role: 'authenticated', claims },
-        { method: 'POST', path: `/rest/v1/rpc/${op.fn}`, headers: {} },
-        (tx) => tx.query<{ body: string }>(text, values),
-      );
-      checkResult(op, JSON.parse(rows[0].body));
-    };
-    log('Timing the per-request transaction (pg → PostgreSQL)');
-    const tx = await measure(txCall, txPeople, log);
-
-    log('Plans (EXPLAIN (ANALYZE, BUFFERS) and auto_explain of nested statements)');
-    const planReports = await plans(client, explainPeople);
-
     const out: string[] = [
       `### Run of ${startedAt.toISOString().slice(0, 16).replace('T', ' ')} UTC`,
       '',
       `${cluster.version}; ${counts.profiles} profiles, ${counts.scans} scans, ${counts.meetings} meetings, ` +
         `${counts.friendships} friendships, ${counts.weekly} profiles with points this week; ` +
-        `${CALLS} timed calls per function after ${WARMUP} warm-up rounds, one caller per call. ` +
+        (CONCURRENCY_ONLY
+          ? ''
+          : `${CALLS} timed calls per function after ${WARMUP} warm-up rounds, one caller per call; `) +
+        `${CONCURRENCY.calls} scan_code calls per mix over ${CONCURRENCY.connections} connections. ` +
         (EXTRA_SQL ? `Extra SQL after the migrations: ${EXTRA_SQL}. ` : '') +
         'Server settings: ' +
         Object.entries(SERVER_SETTINGS)
@@ -394,35 +372,88 @@ async function main(): Promise<void> {
         '.',
       '',
     ];
-    const a = ratioTable(
-      'Through the local stack over HTTP (supabase-js), as the app calls them',
-      http,
-      true,
-    );
-    const b = ratioTable('The per-request transaction alone (no HTTP; for reference, not judged)', tx, false);
-    out.push(...a.lines, ...b.lines);
-    out.push(
-      '#### Inside the database (EXPLAIN (ANALYZE, BUFFERS), median of ' + EXPLAIN_RUNS + ' callers)',
-      '',
-      '| call | execution ms | planning ms | shared hit | shared read | seq scan on scans/profiles |',
-      '|---|---:|---:|---:|---:|---|',
-    );
-    const seqMisses: string[] = [];
-    for (const op of OPERATIONS) {
-      const r = planReports.get(op.name)!;
-      if (r.seqScansOnBigTables.length) seqMisses.push(`${op.name}: ${r.seqScansOnBigTables.join('; ')}`);
-      out.push(
-        `| ${op.name} | ${r.executionMs.toFixed(3)} | ${r.planningMs.toFixed(3)} | ${r.sharedHit} | ${r.sharedRead} | ${
-          r.seqScansOnBigTables.length ? r.seqScansOnBigTables.join('; ') : 'none'
-        } |`,
+    const misses: string[] = [];
+    let http: Map<string, Timing> | null = null;
+    let tx: Map<string, Timing> | null = null;
+    let planReports: Map<string, PlanReport> | null = null;
+    if (!CONCURRENCY_ONLY) {
+      // 1. What the app sees: supabase-js over HTTP to the local stack's data API.
+      let current = '';
+      const supabase = createClient(stack.url, stack.anonKey, { accessToken: async () => current });
+      const httpCall: Call = async (op, person, other) => {
+        current = tokenOf.get(person.id)!;
+        const { data, error } = await supabase.rpc(op.fn, op.args(person, other));
+        if (error) throw new Error(`${op.name} failed over HTTP: ${error.message}`);
+        checkResult(op, data);
+      };
+      log('Timing over HTTP (supabase-js → local stack → PostgreSQL)');
+      http = await measure(httpCall, httpPeople, log);
+
+      // 2. The data API's per-request transaction alone (role, claims, call, commit), without HTTP.
+      const db = await openPostgres(dbUrl, 'bench');
+      stops.unshift(() => db.close());
+      const ctx = { db } as Pick<StackContext, 'db'> as StackContext;
+      const txCall: Call = async (op, person, other) => {
+        const { text, values } = callSql(op, op.args(person, other));
+        const claims = { sub: person.id, role: 'authenticated', aud: 'authenticated', email: person.email };
+        const rows = await asRole(
+          ctx,
+          { role: 'authenticated', claims },
+          { method: 'POST', path: `/rest/v1/rpc/${op.fn}`, headers: {} },
+          (tx) => tx.query<{ body: string }>(text, values),
+        );
+        checkResult(op, JSON.parse(rows[0].body));
+      };
+      log('Timing the per-request transaction (pg → PostgreSQL)');
+      tx = await measure(txCall, txPeople, log);
+
+      log('Plans (EXPLAIN (ANALYZE, BUFFERS) and auto_explain of nested statements)');
+      planReports = await plans(client, explainPeople);
+
+      const a = ratioTable(
+        'Through the local stack over HTTP (supabase-js), as the app calls them',
+        http,
+        true,
       );
+      const b = ratioTable(
+        'The per-request transaction alone (no HTTP; for reference, not judged)',
+        tx,
+        false,
+      );
+      out.push(...a.lines, ...b.lines);
+      out.push(
+        '#### Inside the database (EXPLAIN (ANALYZE, BUFFERS), median of ' + EXPLAIN_RUNS + ' callers)',
+        '',
+        '| call | execution ms | planning ms | shared hit | shared read | seq scan on scans/profiles |',
+        '|---|---:|---:|---:|---:|---|',
+      );
+      const seqMisses: string[] = [];
+      for (const op of OPERATIONS) {
+        const r = planReports!.get(op.name)!;
+        if (r.seqScansOnBigTables.length) seqMisses.push(`${op.name}: ${r.seqScansOnBigTables.join('; ')}`);
+        out.push(
+          `| ${op.name} | ${r.executionMs.toFixed(3)} | ${r.planningMs.toFixed(3)} | ${r.sharedHit} | ${r.sharedRead} | ${
+            r.seqScansOnBigTables.length ? r.seqScansOnBigTables.join('; ') : 'none'
+          } |`,
+        );
+      }
+      out.push('', '#### Scan nodes of the statements each call runs', '');
+      for (const op of OPERATIONS) {
+        out.push(`- ${op.name}: ${planReports!.get(op.name)!.scanNodes.join('; ') || '(no table read)'}`);
+      }
+      out.push('');
+      misses.push(...a.misses, ...seqMisses.map((m) => `sequential scan: ${m}`));
     }
-    out.push('', '#### Scan nodes of the statements each call runs', '');
-    for (const op of OPERATIONS) {
-      out.push(`- ${op.name}: ${planReports.get(op.name)!.scanNodes.join('; ') || '(no table read)'}`);
-    }
-    out.push('');
-    const misses = [...a.misses, ...seqMisses.map((m) => `sequential scan: ${m}`)];
+
+    log(`Concurrency (${CONCURRENCY.connections} connections, the per-request transaction over pg)`);
+    const concurrency: ConcurrencyReport = await runConcurrency(
+      dbUrl,
+      CONCURRENCY,
+      people.map((p) => p.id),
+      log,
+    );
+    out.push(...concurrency.lines);
+    misses.push(...concurrency.misses);
     out.push(
       misses.length ? `Targets missed:\n${misses.map((m) => `- ${m}`).join('\n')}` : 'All targets met.',
       '',
@@ -443,9 +474,10 @@ async function main(): Promise<void> {
           extraSql: EXTRA_SQL,
           migrations: stack.migrations.applied,
           counts,
-          http: Object.fromEntries(http),
-          transaction: Object.fromEntries(tx),
-          plans: Object.fromEntries(planReports),
+          http: http && Object.fromEntries(http),
+          transaction: tx && Object.fromEntries(tx),
+          plans: planReports && Object.fromEntries(planReports),
+          concurrency: { settings: CONCURRENCY, mixes: concurrency.mixes, ledger: concurrency.ledger },
           misses,
         },
         null,

@@ -27,6 +27,8 @@ export const colors = {
   bronze: '#E3A06B',
   silhouette: '#26262B',
   scrim: 'rgba(0,0,0,0.6)',
+  /** Behind the camera picture, so the letterbox of the video blends with the screen's edge. */
+  camera: '#000000',
   /** The page background at 94 %: full-screen overlays that still hint at what lies beneath. */
   veil: 'rgba(11,11,12,0.94)',
 } as const;

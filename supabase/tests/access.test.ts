@@ -189,11 +189,12 @@ for (const database of testDatabases()) {
         anon: boolean;
         authenticated: boolean;
       }[]) {
-        if (r.schema === 'private')
-          assert.deepEqual([r.anon, r.authenticated], [false, false], `private.${r.name}`);
+        const where = `${r.schema}.${r.name}`;
+        if (r.schema === 'private') assert.deepEqual([r.anon, r.authenticated], [false, false], where);
         else if (r.name === 'count_web_view')
-          assert.deepEqual([r.anon, r.authenticated], [true, true], r.name);
-        else if (API.includes(r.name)) assert.deepEqual([r.anon, r.authenticated], [false, true], r.name);
+          assert.deepEqual([r.anon, r.authenticated], [true, true], where);
+        else if (API.includes(r.name)) assert.deepEqual([r.anon, r.authenticated], [false, true], where);
+        else assert.deepEqual([r.anon, r.authenticated], [false, false], where);
       }
 
       const withoutRls = await backend.stack.sql<{ name: string }>(
@@ -236,6 +237,48 @@ for (const database of testDatabases()) {
          group by schemaname, tablename, replace(indexdef, indexname, '') having count(*) > 1`,
       );
       assert.deepEqual(duplicateIndexes, []);
+    });
+
+    test('a function added to public later grants nothing to the client roles until a migration says so', async () => {
+      // what PUBLIC would get by default is global, not per schema: only a function made for real shows it
+      await backend.stack.sql(
+        `create function public.access_probe() returns integer language sql as 'select 1'`,
+      );
+      await backend.stack.sql(
+        `create function public.access_probe_definer() returns integer language sql security definer
+         set search_path = '' as 'select 2'`,
+      );
+      try {
+        const rights = await backend.stack.sql<{ name: string; anon: boolean; authenticated: boolean }>(
+          `select p.proname as name, has_function_privilege('anon', p.oid, 'execute') as anon,
+                  has_function_privilege('authenticated', p.oid, 'execute') as authenticated
+           from pg_proc p where p.pronamespace = 'public'::regnamespace and p.proname like 'access_probe%'
+           order by 1`,
+        );
+        assert.deepEqual(rights, [
+          { name: 'access_probe', anon: false, authenticated: false },
+          { name: 'access_probe_definer', anon: false, authenticated: false },
+        ]);
+        for (const supabase of [backend.anon, buyer.client]) {
+          for (const fn of ['access_probe', 'access_probe_definer']) {
+            const { data, error } = await supabase.rpc(fn);
+            assert.equal(error?.code, '42501', `${fn}: ${JSON.stringify(data)}`);
+          }
+        }
+        // and the same default holds for every other role here that could create one
+        const openByDefault = await backend.stack.sql<{ role: string }>(
+          `select r.rolname as role from pg_roles r
+           where r.rolname in (current_user, 'postgres', 'supabase_admin', 'service_role', 'authenticated', 'anon')
+             and not exists (
+               select 1 from pg_default_acl d
+               where d.defaclrole = r.oid and d.defaclnamespace = 0 and d.defaclobjtype = 'f'
+                 and not exists (select 1 from aclexplode(d.defaclacl) a where a.grantee = 0))`,
+        );
+        assert.deepEqual(openByDefault, []);
+      } finally {
+        await backend.stack.sql('drop function public.access_probe()');
+        await backend.stack.sql('drop function public.access_probe_definer()');
+      }
     });
 
     test('helpers and constants are out of reach of clients', async () => {

@@ -117,17 +117,30 @@ export async function rpcFailure(
 export const at = (iso: string): Date => new Date(iso);
 export const plus = (from: Date, seconds: number): Date => new Date(from.getTime() + seconds * 1000);
 
-/** The per-score counts behind ranks must equal a fresh count over the profiles. */
+/**
+ * The per-score counts behind ranks (the folded counts plus the deltas not folded yet) must equal a fresh
+ * count over the profiles.
+ */
 export async function rankCountMismatches(stack: Devstack): Promise<unknown[]> {
   return stack.sql(
-    `select 'points' as kind, points::text as key, coalesce(a.n, 0) as counted, coalesce(b.n, 0) as actual
-     from private.points_counts a
+    `with points_kept as (
+       select points, sum(n)::int as n from (
+         select points, n from private.points_counts union all select points, n from private.points_count_deltas
+       ) k group by points
+     ), week_kept as (
+       select week_start, week_points, sum(n)::int as n from (
+         select week_start, week_points, n from private.week_counts
+         union all select week_start, week_points, n from private.week_count_deltas
+       ) k group by week_start, week_points
+     )
+     select 'points' as kind, points::text as key, coalesce(a.n, 0) as counted, coalesce(b.n, 0) as actual
+     from points_kept a
      full join (select points, count(*)::int as n from public.profiles where show_in_rankings group by points) b
        using (points)
      where coalesce(a.n, 0) <> coalesce(b.n, 0)
      union all
      select 'week', week_start || '/' || week_points, coalesce(a.n, 0), coalesce(b.n, 0)
-     from private.week_counts a
+     from week_kept a
      full join (
        select week_start, week_points, count(*)::int as n from public.profiles
        where show_in_rankings and week_points > 0 group by week_start, week_points

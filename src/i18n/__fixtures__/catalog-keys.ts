@@ -127,6 +127,8 @@ export const CATALOG_KEYS: Record<string, readonly string[]> = {
     'failedText',
     'loadFailedTitle',
     'loadFailedText',
+    'blockedText',
+    'viewTitle',
   ],
   unlock: ['title', 'setMood', 'later'],
   selfie: ['hint'],

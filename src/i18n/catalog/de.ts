@@ -150,6 +150,9 @@ export const de: Record<MessageKey, string> = {
   'camera.failedText': 'Die AR-Ansicht konnte nicht auf die Kamera zugreifen.',
   'camera.loadFailedTitle': 'AR konnte nicht laden',
   'camera.loadFailedText': 'Check deine Verbindung und probier’s nochmal.',
+  'camera.blockedText':
+    'Dein Browser blockiert die Kamera für diese Seite. Erlaube sie in den Website-Einstellungen neben der Adressleiste.',
+  'camera.viewTitle': 'AR-Kamera',
 
   'unlock.title': 'Freigeschaltet!',
   'unlock.setMood': 'Als Mood setzen',

@@ -144,6 +144,9 @@ export const en = {
   'camera.failedText': 'The AR view couldn’t access the camera.',
   'camera.loadFailedTitle': 'AR couldn’t load',
   'camera.loadFailedText': 'Check your connection and try again.',
+  'camera.blockedText':
+    'Your browser blocks the camera for this page. Allow it in the site settings next to the address bar.',
+  'camera.viewTitle': 'AR camera',
 
   'unlock.title': 'Unlocked!',
   'unlock.setMood': 'Set as mood',

@@ -1,0 +1,397 @@
+// Rewarded scans under parallel load: many connections calling scan_code at once, each call in the data
+// API's own transaction shape (begin, set local role, claims, the call, commit), next to a trivial call
+// through the same connections. Three mixes: distinct first meetings (nobody in common, so nothing should
+// make them wait for each other), many scanners on one popular owner (they all book the same owner), and
+// one pair hammered in parallel (one reward, the rest refused by the pair cool-down). Afterwards the ledger
+// is checked: every profile's points equal its scan rewards, and every rank equals a recount.
+import pg from 'pg';
+
+export interface ConcurrencySettings {
+  /** scan_code calls per mix */
+  calls: number;
+  connections: number;
+  /** calls of the distinct mix on one connection, the baseline of its throughput */
+  singleCalls: number;
+}
+
+interface Person {
+  id: string;
+  code: string;
+  email: string;
+}
+
+interface Job {
+  person: Person;
+  fn: 'scan_code' | 'bench_trivial';
+  code?: string;
+}
+
+export interface MixResult {
+  name: string;
+  connections: number;
+  calls: number;
+  seconds: number;
+  perSecond: number;
+  p50: number;
+  p95: number;
+  p99: number;
+  rewarded: number;
+  deadlocks: number;
+  errors: number;
+  errorCodes: Record<string, number>;
+  /** What the busy connections were doing, sampled from pg_stat_activity: share of samples per wait event. */
+  waits: Record<string, number>;
+}
+
+export interface LedgerCheck {
+  name: string;
+  mismatches: number;
+}
+
+export interface ConcurrencyReport {
+  mixes: MixResult[];
+  ledger: LedgerCheck[];
+  lines: string[];
+  misses: string[];
+}
+
+function quantile(sorted: number[], q: number): number {
+  if (sorted.length === 0) return NaN;
+  const pos = (sorted.length - 1) * q;
+  const lo = Math.floor(pos);
+  const hi = Math.ceil(pos);
+  return sorted[lo] + (sorted[hi] - sorted[lo]) * (pos - lo);
+}
+
+/** One call as the data API makes it; answers whether a scan was rewarded. */
+async function callAs(client: pg.Client, job: Job): Promise<boolean> {
+  const claims = { sub: job.person.id, role: 'authenticated', aud: 'authenticated', email: job.person.email };
+  await client.query('begin');
+  try {
+    await client.query('set local role "authenticated"');
+    await client.query(
+      `select set_config('request.jwt.claims', $1, true), set_config('request.method', 'POST', true),
+              set_config('request.path', $2, true), set_config('request.headers', '{}', true)`,
+      [JSON.stringify(claims), `/rest/v1/rpc/${job.fn}`],
+    );
+    const result =
+      job.fn === 'scan_code'
+        ? await client.query<{ body: string }>('select public.scan_code(p_code => $1)::text as body', [
+            job.code,
+          ])
+        : await client.query<{ body: string }>('select public.bench_trivial()::text as body');
+    await client.query('commit');
+    const body = JSON.parse(result.rows[0].body) as { ok?: boolean; rewarded?: boolean };
+    if (job.fn === 'scan_code' && body.ok !== true)
+      throw new Error(`scan_code answered ${result.rows[0].body}`);
+    return body.rewarded === true;
+  } catch (error) {
+    await client.query('rollback').catch(() => undefined);
+    throw error;
+  }
+}
+
+/** Samples what the active connections of this database wait for until `stop` resolves. */
+async function sampleWaits(sampler: pg.Client, stop: Promise<unknown>): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  let total = 0;
+  let done = false;
+  void stop.finally(() => (done = true));
+  while (!done) {
+    const { rows } = await sampler.query<{ wait: string }>(
+      `select coalesce(wait_event_type || ':' || wait_event, 'running') as wait from pg_stat_activity
+        where datname = current_database() and backend_type = 'client backend' and state = 'active'
+          and pid <> pg_backend_pid()`,
+    );
+    for (const { wait } of rows) {
+      counts[wait] = (counts[wait] ?? 0) + 1;
+      total += 1;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  const shares: Record<string, number> = {};
+  for (const [wait, n] of Object.entries(counts).sort((a, b) => b[1] - a[1])) shares[wait] = n / total;
+  return shares;
+}
+
+/** Runs the jobs over the clients, each client taking the next job as soon as its last one is done. */
+async function runMix(
+  name: string,
+  clients: pg.Client[],
+  jobs: Job[],
+  sampler?: pg.Client,
+): Promise<MixResult> {
+  const latencies: number[] = [];
+  const errorCodes: Record<string, number> = {};
+  let rewarded = 0;
+  let next = 0;
+  const started = performance.now();
+  const work = Promise.all(
+    clients.map(async (client) => {
+      while (next < jobs.length) {
+        const job = jobs[next++];
+        const t0 = performance.now();
+        try {
+          if (await callAs(client, job)) rewarded += 1;
+        } catch (error) {
+          const code = (error as { code?: string }).code ?? String((error as Error).message).slice(0, 80);
+          errorCodes[code] = (errorCodes[code] ?? 0) + 1;
+        }
+        latencies.push(performance.now() - t0);
+      }
+    }),
+  );
+  const waits = sampler ? await sampleWaits(sampler, work) : {};
+  await work;
+  const seconds = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  const errors = Object.values(errorCodes).reduce((a, b) => a + b, 0);
+  return {
+    name,
+    connections: clients.length,
+    calls: jobs.length,
+    seconds,
+    perSecond: jobs.length / seconds,
+    p50: quantile(latencies, 0.5),
+    p95: quantile(latencies, 0.95),
+    p99: quantile(latencies, 0.99),
+    rewarded,
+    deadlocks: errorCodes['40P01'] ?? 0,
+    errors,
+    errorCodes,
+    waits,
+  };
+}
+
+/**
+ * People who can be rewarded right now: no rewarded scan today (so neither the cool-down nor the daily cap
+ * applies) and not among `exclude`; in random order.
+ */
+async function freshPeople(admin: pg.Client, count: number, exclude: string[]): Promise<Person[]> {
+  const { rows } = await admin.query<Person>(
+    `select p.id, p.code, u.email from public.profiles p join auth.users u on u.id = p.id
+      where p.id <> all ($1::uuid[])
+        and not exists (select 1 from public.scans s
+                         where s.scanner_id = p.id and s.rewarded and s.created_at >= private.day_start(now()))
+      order by random() limit $2`,
+    [exclude, count],
+  );
+  if (rows.length < count) {
+    throw new Error(
+      `the concurrency run needs ${count} people who can be rewarded, found ${rows.length} ` +
+        '(fewer BENCH_CONCURRENCY_CALLS, or more BENCH_PROFILES)',
+    );
+  }
+  return rows;
+}
+
+/** Drops the pairs that have already met, so every remaining scan is a first meeting. */
+async function unmet(admin: pg.Client, pairs: [Person, Person][]): Promise<[Person, Person][]> {
+  const { rows } = await admin.query<{ i: number }>(
+    `select x.i::int from unnest($1::uuid[], $2::uuid[]) with ordinality x(a, b, i)
+      where exists (select 1 from public.meetings m where m.user_a = least(x.a, x.b) and m.user_b = greatest(x.a, x.b))`,
+    [pairs.map((p) => p[0].id), pairs.map((p) => p[1].id)],
+  );
+  const met = new Set(rows.map((r) => r.i - 1));
+  return pairs.filter((_, i) => !met.has(i));
+}
+
+const LEDGER_CHECKS: [string, string][] = [
+  [
+    'points equal the scan rewards of each profile',
+    `with booked as (
+       select s.scanner_id as id, s.scanner_points as pts from public.scans s where s.rewarded
+       union all
+       select s.owner_id, s.owner_points from public.scans s where s.rewarded
+     ), totals as (select b.id, sum(b.pts)::int as pts from booked b group by b.id)
+     select count(*)::int as n from public.profiles p left join totals t on t.id = p.id
+      where p.points <> coalesce(t.pts, 0)`,
+  ],
+  [
+    "this week's points equal this week's scan rewards of each profile",
+    `with week as (
+       select private.week_of(now()) as d,
+              private.week_of(now())::timestamp at time zone (select c.time_zone from private.config c) as t
+     ), booked as (
+       select s.scanner_id as id, s.scanner_points as pts from public.scans s, week w
+        where s.rewarded and s.created_at >= w.t
+       union all
+       select s.owner_id, s.owner_points from public.scans s, week w where s.rewarded and s.created_at >= w.t
+     ), totals as (select b.id, sum(b.pts)::int as pts from booked b group by b.id)
+     select count(*)::int as n from public.profiles p cross join week w left join totals t on t.id = p.id
+      where (case when p.week_start = w.d then p.week_points else 0 end) <> coalesce(t.pts, 0)`,
+  ],
+  [
+    'global ranks equal a recount (every score held, and one above the top)',
+    `with scores as (
+       select p.points, count(*) as n from public.profiles p where p.show_in_rankings group by p.points
+       union all
+       select coalesce(max(p.points), 0) + 1, 0 from public.profiles p
+     ), expected as (
+       select s.points, 1 + coalesce(sum(s.n) over (order by s.points desc
+                                     rows between unbounded preceding and 1 preceding), 0) as rnk
+         from scores s
+     )
+     select count(*)::int as n from expected e where private.global_rank(e.points) <> e.rnk`,
+  ],
+  [
+    'weekly ranks equal a recount',
+    `with week as (select private.week_of(now()) as d), scores as (
+       select p.week_points, count(*) as n from public.profiles p, week w
+        where p.show_in_rankings and p.week_points > 0 and p.week_start = w.d group by p.week_points
+     ), expected as (
+       select s.week_points, 1 + coalesce(sum(s.n) over (order by s.week_points desc
+                                          rows between unbounded preceding and 1 preceding), 0) as rnk
+         from scores s
+     )
+     select count(*)::int as n from expected e, week w where private.week_rank(w.d, e.week_points) <> e.rnk`,
+  ],
+];
+
+function waitSummary(waits: Record<string, number>): string {
+  return Object.entries(waits)
+    .slice(0, 3)
+    .map(([wait, share]) => `${wait} ${(share * 100).toFixed(0)}%`)
+    .join(', ');
+}
+
+export async function runConcurrency(
+  dbUrl: string,
+  settings: ConcurrencySettings,
+  exclude: string[],
+  log: (line: string) => void,
+): Promise<ConcurrencyReport> {
+  const { calls, connections, singleCalls } = settings;
+  const admin = new pg.Client({ connectionString: dbUrl });
+  await admin.connect();
+  const sampler = new pg.Client({ connectionString: dbUrl });
+  await sampler.connect();
+  const clients: pg.Client[] = [];
+  try {
+    // People for every mix at once (each used in one mix only), with some spare for pairs that have met.
+    const spare = Math.ceil((2 * calls + 2 * singleCalls) * 0.02) + 60;
+    const pool = await freshPeople(admin, 2 * calls + 2 * singleCalls + calls + 1 + spare, exclude);
+    let taken = 0;
+    const take = (n: number) => pool.slice(taken, (taken += n));
+    const pairsOf = async (n: number): Promise<[Person, Person][]> => {
+      const wanted = n + Math.ceil(n * 0.01) + 5;
+      const people = take(2 * wanted);
+      const pairs = await unmet(
+        admin,
+        Array.from({ length: wanted }, (_, i) => [people[2 * i], people[2 * i + 1]] as [Person, Person]),
+      );
+      if (pairs.length < n) throw new Error('too many of the chosen pairs have met already');
+      return pairs.slice(0, n);
+    };
+    const distinct = await pairsOf(calls);
+    const single = await pairsOf(singleCalls);
+    const [[hammerer, hammered]] = await pairsOf(1);
+    const popular = take(1)[0];
+    const fans = (
+      await unmet(
+        admin,
+        take(pool.length - taken).map((p) => [p, popular] as [Person, Person]),
+      )
+    ).slice(0, calls);
+    if (fans.length < calls) throw new Error('not enough scanners for the popular owner');
+
+    for (let i = 0; i < connections; i += 1) {
+      const client = new pg.Client({ connectionString: dbUrl });
+      await client.connect();
+      clients.push(client);
+    }
+    const scans = (pairs: [Person, Person][]): Job[] =>
+      pairs.map(([scanner, owner]) => ({
+        person: scanner,
+        fn: 'scan_code',
+        code: `https://moodloom.app/u/${owner.code}`,
+      }));
+    const trivialJobs = distinct.map(([person]) => ({ person, fn: 'bench_trivial' as const }));
+
+    const mixes: MixResult[] = [];
+    const run = async (name: string, over: pg.Client[], jobs: Job[]) => {
+      log(`  ${name}: ${jobs.length} calls over ${over.length} connection${over.length === 1 ? '' : 's'}`);
+      const result = await runMix(name, over, jobs, sampler);
+      log(
+        `    ${result.perSecond.toFixed(0)}/s, p50 ${result.p50.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms, ` +
+          `${result.rewarded} rewarded, ${result.errors} errors ${JSON.stringify(result.errorCodes)}`,
+      );
+      mixes.push(result);
+      return result;
+    };
+    // warm the connections (plans, caches) with trivial calls that are not counted
+    await runMix('warm-up', clients, trivialJobs.slice(0, connections * 5));
+    const trivial = await run('trivial call', clients, trivialJobs);
+    const one = await run('distinct first meetings, one connection', clients.slice(0, 1), scans(single));
+    const parallel = await run('distinct first meetings', clients, scans(distinct));
+    const onOwner = await run('many scanners on one popular owner', clients, scans(fans));
+    const onPair = await run(
+      'the same pair hammered in parallel',
+      clients,
+      Array.from({ length: calls }, () => scans([[hammerer, hammered]])[0]),
+    );
+
+    log('  ledger checks');
+    const ledger: LedgerCheck[] = [];
+    for (const [name, sql] of LEDGER_CHECKS) {
+      const { rows } = await admin.query<{ n: number }>(sql);
+      ledger.push({ name, mismatches: rows[0].n });
+    }
+
+    const misses: string[] = [];
+    const ratioOne = parallel.perSecond / one.perSecond;
+    const ratioTrivial = parallel.perSecond / trivial.perSecond;
+    if (ratioOne < 10) misses.push(`distinct pairs: ${ratioOne.toFixed(1)}× one connection (target ≥ 10×)`);
+    if (ratioTrivial < 0.1)
+      misses.push(`distinct pairs: ${ratioTrivial.toFixed(3)}× the trivial call (target ≥ 0.1×)`);
+    // The other two mixes wait by rule (one scanner's scans, and every booking of one owner, are
+    // serialised on that person's row), so their p99 is the queue of 64 behind one row: shown, not judged.
+    if (parallel.p99 > 100)
+      misses.push(`${parallel.name}: p99 ${parallel.p99.toFixed(1)} ms (target ≤ 100 ms)`);
+    for (const mix of [one, parallel, onOwner, onPair]) {
+      if (mix.deadlocks) misses.push(`${mix.name}: ${mix.deadlocks} deadlocks`);
+      if (mix.errors) misses.push(`${mix.name}: ${mix.errors} errors ${JSON.stringify(mix.errorCodes)}`);
+    }
+    // what each mix must reward: every first meeting, and the hammered pair exactly once
+    const expectedRewards: [MixResult, number][] = [
+      [one, one.calls],
+      [parallel, parallel.calls],
+      [onOwner, onOwner.calls],
+      [onPair, 1],
+    ];
+    for (const [mix, expected] of expectedRewards) {
+      if (mix.rewarded !== expected)
+        misses.push(`${mix.name}: ${mix.rewarded} rewarded, expected ${expected}`);
+    }
+    for (const check of ledger) {
+      if (check.mismatches) misses.push(`ledger: ${check.name}: ${check.mismatches} mismatches`);
+    }
+
+    const lines = [
+      `#### Concurrency: scan_code over ${connections} connections, the per-request transaction (pg, no HTTP)`,
+      '',
+      '| mix | connections | calls | calls/s | p50 ms | p95 ms | p99 ms | rewarded | deadlocks | errors | busy connections were |',
+      '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---|',
+      ...mixes.map(
+        (m) =>
+          `| ${m.name} | ${m.connections} | ${m.calls} | ${m.perSecond.toFixed(0)} | ${m.p50.toFixed(2)} | ` +
+          `${m.p95.toFixed(2)} | ${m.p99.toFixed(2)} | ${m.name === 'trivial call' ? '–' : m.rewarded} | ` +
+          `${m.deadlocks} | ${m.errors}${m.errors ? ` ${JSON.stringify(m.errorCodes)}` : ''} | ${waitSummary(m.waits)} |`,
+      ),
+      '',
+      `Distinct first meetings: ${ratioOne.toFixed(1)}× one connection's throughput (target ≥ 10×), ` +
+        `${ratioTrivial.toFixed(3)}× the trivial call's (target ≥ 0.1×), p99 ${parallel.p99.toFixed(1)} ms ` +
+        '(target ≤ 100 ms). The popular owner and the hammered pair wait for one row by rule; their p99 is not judged.',
+      '',
+      '| ledger check | mismatches |',
+      '|---|---:|',
+      ...ledger.map((l) => `| ${l.name} | ${l.mismatches} |`),
+      '',
+    ];
+    return { mixes, ledger, lines, misses };
+  } finally {
+    for (const client of clients) await client.end().catch(() => undefined);
+    await admin.end().catch(() => undefined);
+    await sampler.end().catch(() => undefined);
+  }
+}

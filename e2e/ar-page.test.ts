@@ -1,0 +1,274 @@
+// The AR page itself in Chromium with a fake camera that plays a Y4M video of a QR code: its messages,
+// tracking, drawing and photos, driven through the native web view's channel (a stand-in bridge object).
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+
+import { startDevstack, type Devstack } from '../devstack/index.ts';
+import { artifactsDir, launchChromium, watchConsole } from './harness.ts';
+import { writeY4m, type Placement } from './y4m.ts';
+
+const TEXT = 'HTTPS://MOODLOOM.APP/U/ABCD2345';
+const [W, H] = [1280, 720];
+const SHOTS = join(artifactsDir, 'ar-page');
+const FIRE = { id: 'fire', char: '🔥', preview: '/emoji/fire.png', name: { en: 'Fire', de: 'Feuer' } };
+
+/** Replaces the web view's bridge: the page posts into a list, commands arrive as its message events. */
+const NATIVE_BRIDGE = `
+  window.__sent = [];
+  window.ReactNativeWebView = { postMessage: (text) => window.__sent.push({ at: performance.now(), text }) };
+`;
+
+/** Compares two photos (JPEG data URLs) in the browser: how many sampled pixels differ clearly. */
+const PHOTO_TOOLS = `
+  window.__load = (url) => new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const ctx = canvas.getContext('2d');
+      ctx.drawImage(image, 0, 0);
+      resolve(ctx.getImageData(0, 0, canvas.width, canvas.height));
+    };
+    image.onerror = reject;
+    image.src = url;
+  });
+  window.__compare = async (a, b, mirrorB) => {
+    const [x, y] = await Promise.all([window.__load(a), window.__load(b)]);
+    const luma = (d, i) => 0.299 * d[i] + 0.587 * d[i + 1] + 0.114 * d[i + 2];
+    let changed = 0;
+    for (let row = 0; row < x.height; row += 2)
+      for (let col = 0; col < x.width; col += 2) {
+        const i = 4 * (row * x.width + col);
+        const j = 4 * (row * y.width + (mirrorB ? y.width - 1 - col : col));
+        if (Math.abs(luma(x.data, i) - luma(y.data, j)) > 40) changed++;
+      }
+    return { width: y.width, height: y.height, changed };
+  };
+`;
+
+interface Sent {
+  at: number;
+  text: string;
+}
+
+let stack: Devstack;
+let still: Browser;
+let moving: Browser;
+let dir: string;
+
+before(
+  async () => {
+    dir = mkdtempSync(join(tmpdir(), 'moodloom-ar-'));
+    mkdirSync(SHOTS, { recursive: true });
+    // A code held still, off the centre so that a mirrored picture differs from the plain one.
+    writeY4m(join(dir, 'still.y4m'), {
+      width: W,
+      height: H,
+      fps: 10,
+      text: TEXT,
+      frames: [{ x: 560, y: 430, side: 250, angle: 6 }],
+    });
+    // A code that moves and turns for 2 s, leaves the picture to the right, and is gone for 1.5 s.
+    const frames: (Placement | null)[] = [];
+    for (let i = 0; i < 20; i++) frames.push({ x: 420 + 14 * i, y: 360, side: 230, angle: -10 + 1.25 * i });
+    for (let i = 0; i < 5; i++) frames.push({ x: 700 + 180 * (i + 1), y: 360, side: 230, angle: 15 });
+    for (let i = 0; i < 15; i++) frames.push(null);
+    writeY4m(join(dir, 'moving.y4m'), { width: W, height: H, fps: 10, text: TEXT, frames });
+
+    stack = await startDevstack({ port: 0, sitePort: 0, database: 'memory', quiet: true });
+    // Without the prompt answer: a profile has the camera only when granted, so refusal is testable too.
+    still = await launchChromium({ fakeCamera: join(dir, 'still.y4m'), allowCameraPrompts: false });
+    moving = await launchChromium({ fakeCamera: join(dir, 'moving.y4m') });
+  },
+  { timeout: 120_000 },
+);
+
+after(async () => {
+  await still?.close();
+  await moving?.close();
+  await stack?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function openAr(browser: Browser, query: string, options: BrowserContextOptions = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
+  context.setDefaultTimeout(10_000);
+  const page = await context.newPage();
+  watchConsole(page);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+  await page.addInitScript(NATIVE_BRIDGE);
+  await page.goto(`${stack.siteUrl}/ar/?${query}`);
+
+  const sent = async () => ((await page.evaluate('window.__sent')) as Sent[]).map((s) => JSON.parse(s.text));
+  /** Waits for a message of `type` (and fields) after the first `from` messages; returns its index. */
+  const waitFor = async (type: string, fields: object = {}, from = 0, timeout = 10_000): Promise<number> => {
+    const deadline = Date.now() + timeout;
+    for (;;) {
+      const messages = await sent();
+      const index = messages.findIndex(
+        (m, i) => i >= from && m.type === type && Object.entries(fields).every(([k, v]) => m[k] === v),
+      );
+      if (index >= 0) return index;
+      if (Date.now() > deadline) throw new Error(`no ${type} ${JSON.stringify(fields)} from the page`);
+      await page.waitForTimeout(50);
+    }
+  };
+  const send = (command: unknown) =>
+    page.evaluate(
+      `window.dispatchEvent(new MessageEvent('message', { data: ${JSON.stringify(typeof command === 'string' ? command : JSON.stringify(command))} }))`,
+    );
+  /** Asks for a photo and returns its data URL. */
+  const capture = async (): Promise<string> => {
+    const from = (await sent()).length;
+    await send({ type: 'capture' });
+    const index = await waitFor('photo', {}, from);
+    return (await sent())[index].dataUrl;
+  };
+  return { context, page, errors, requests, sent, waitFor, send, capture };
+}
+
+async function compare(page: Page, a: string, b: string, mirrorB = false) {
+  return (await page.evaluate(
+    `(${'async'} () => { ${PHOTO_TOOLS}; return window.__compare(${JSON.stringify(a)}, ${JSON.stringify(b)}, ${mirrorB}); })()`,
+  )) as {
+    width: number;
+    height: number;
+    changed: number;
+  };
+}
+
+function savePhoto(name: string, dataUrl: string): void {
+  writeFileSync(join(SHOTS, `${name}.jpg`), Buffer.from(dataUrl.split(',')[1], 'base64'));
+}
+
+describe('AR page with a fake camera', () => {
+  test('reports ready before the camera, the code it sees, and the code coming into view and leaving', async () => {
+    const ar = await openAr(moving, 'embed=app&mode=scan&lang=en');
+    try {
+      const ready = await ar.waitFor('ready');
+      const camera = await ar.waitFor('camera', { ok: true });
+      assert.ok(ready < camera, '"ready" comes before the camera has started');
+      await ar.waitFor('code', { text: TEXT });
+      const shown = await ar.waitFor('tracking', { visible: true });
+      await ar.page.screenshot({ path: join(SHOTS, '01-tracking.png') });
+      await ar.waitFor('tracking', { visible: false }, shown);
+      // Everything the page loaded came from the site itself.
+      const foreign = ar.requests.filter(
+        (url) => !url.startsWith(stack.siteUrl) && !/^(data|blob):/.test(url),
+      );
+      assert.deepEqual(foreign, []);
+      assert.deepEqual(ar.errors, []);
+    } finally {
+      await ar.context.close();
+    }
+  });
+
+  test('draws the shown mood over the code, sized, mirrored for the front camera, and gone after hide', async () => {
+    const ar = await openAr(still, 'embed=app&mode=scan&lang=en', { permissions: ['camera'] });
+    try {
+      await ar.waitFor('camera', { ok: true });
+      await ar.waitFor('tracking', { visible: true });
+      const plain = await ar.capture();
+      savePhoto('02-plain', plain);
+      const settle = () => ar.page.waitForTimeout(700);
+
+      await ar.send({ type: 'show', code: 'ABCD2345', emoji: FIRE, label: 'Mira Sommer' });
+      await settle();
+      const medium = await ar.capture();
+      savePhoto('03-show-m', medium);
+      await ar.page.screenshot({ path: join(SHOTS, '03-show-m.png') });
+      const m = await compare(ar.page, plain, medium);
+      assert.deepEqual([m.width, m.height], [W, H], 'the photo has the camera’s size');
+      assert.ok(m.changed > 4000, `the mood is drawn into the photo (${m.changed} pixels changed)`);
+
+      await ar.send({ type: 'size', value: 'l' });
+      // Malformed commands change nothing.
+      await ar.send({ type: 'size', value: 'xl' });
+      await ar.send('size l');
+      await settle();
+      const large = await ar.capture();
+      savePhoto('04-size-l', large);
+      await ar.send({ type: 'size', value: 's' });
+      await settle();
+      const small = await ar.capture();
+      savePhoto('05-size-s', small);
+      const [l, s] = [await compare(ar.page, plain, large), await compare(ar.page, plain, small)];
+      assert.ok(l.changed > 1.4 * m.changed, `l draws larger than m (${l.changed} vs ${m.changed})`);
+      assert.ok(s.changed < 0.75 * m.changed, `s draws smaller than m (${s.changed} vs ${m.changed})`);
+
+      await ar.send({ type: 'hide' });
+      await settle();
+      const hidden = await compare(ar.page, plain, await ar.capture());
+      assert.ok(hidden.changed < 200, `nothing is drawn after hide (${hidden.changed} pixels differ)`);
+
+      const cameras = (await ar.sent()).length;
+      await ar.send({ type: 'facing', value: 'user' });
+      await ar.waitFor('camera', { ok: true }, cameras);
+      await ar.waitFor('tracking', { visible: true }, cameras);
+      const front = await ar.capture();
+      savePhoto('06-front-plain', front);
+      const mirrored = await compare(ar.page, plain, front, true);
+      assert.ok(
+        mirrored.changed < 200,
+        `the front camera's photo is the mirrored picture (${mirrored.changed})`,
+      );
+      await ar.send({ type: 'show', code: 'ABCD2345', emoji: FIRE, label: 'Mira Sommer' });
+      await settle();
+      const frontShown = await ar.capture();
+      savePhoto('07-front-show', frontShown);
+      await ar.page.screenshot({ path: join(SHOTS, '07-front-show.png') });
+      const drawn = await compare(ar.page, plain, frontShown, true);
+      assert.ok(drawn.changed > 4000, `the mood is drawn over the mirrored picture (${drawn.changed})`);
+      assert.deepEqual(ar.errors, []);
+    } finally {
+      await ar.context.close();
+    }
+  });
+
+  test('a refused camera is reported with its error and explained in the page’s language', async () => {
+    const ar = await openAr(still, 'embed=app&mode=scan&lang=de');
+    try {
+      const ready = await ar.waitFor('ready');
+      const camera = await ar.waitFor('camera', { ok: false, error: 'NotAllowedError' });
+      assert.ok(ready < camera);
+      assert.equal(await ar.page.locator('#problem').innerText(), 'Der Kamera-Zugriff wurde verweigert.');
+      await ar.page.screenshot({ path: join(SHOTS, '08-refused-de.png') });
+    } finally {
+      await ar.context.close();
+    }
+  });
+
+  test('a link to another site opens outside the page, which stays', async () => {
+    const ar = await openAr(still, 'embed=app&mode=scan&lang=en', { permissions: ['camera'] });
+    try {
+      await ar.waitFor('camera', { ok: true });
+      await ar.context.route('https://elsewhere.example/**', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<p>elsewhere</p>' }),
+      );
+      await ar.page.evaluate(
+        `(() => { const a = document.createElement('a'); a.href = 'https://elsewhere.example/offer'; a.textContent = 'offer'; a.style = 'position:absolute;top:10px;left:10px;color:#fff'; document.body.append(a); })()`,
+      );
+      const [popup] = await Promise.all([
+        ar.context.waitForEvent('page'),
+        ar.page.getByText('offer').click(),
+      ]);
+      await popup.waitForLoadState();
+      assert.equal(popup.url(), 'https://elsewhere.example/offer');
+      assert.match(ar.page.url(), /\/ar\/\?embed=app/);
+      const from = (await ar.sent()).length;
+      await ar.send({ type: 'capture' });
+      await ar.waitFor('photo', {}, from);
+    } finally {
+      await ar.context.close();
+    }
+  });
+});

@@ -1,0 +1,95 @@
+// The AR page in a native web view: camera permission first, then the page, its messages and failures.
+import { useCameraPermissions } from 'expo-camera';
+import { useKeepAwake } from 'expo-keep-awake';
+import { useImperativeHandle, useMemo, useRef } from 'react';
+import { Linking, StyleSheet } from 'react-native';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+
+import { useI18n } from '@/i18n';
+import { colors } from '@/ui';
+
+import { arPageUrl, staysInArView } from './ar-url';
+import type { ArViewProps } from './ar-view-types';
+import { ArStage, type CameraAccess } from './ArStage';
+import { isFatalHttpStatus } from './http-status';
+import { useArBridge } from './useArBridge';
+
+const ORIGINS = ['https://*'];
+
+function onNavigation(request: ShouldStartLoadRequest): boolean {
+  if (staysInArView(request.url)) return true;
+  void Linking.openURL(request.url).catch(() => undefined);
+  return false;
+}
+
+export function ArView({ mode, onCode, onTracking, onPhoto, children, ref }: ArViewProps) {
+  useKeepAwake();
+  const { t, locale } = useI18n();
+  const [permission, requestPermission] = useCameraPermissions();
+  const access: CameraAccess = !permission
+    ? 'unknown'
+    : permission.granted
+      ? 'granted'
+      : permission.canAskAgain
+        ? 'ask'
+        : 'denied';
+  const webView = useRef<WebView>(null);
+  const bridge = useArBridge((text) => webView.current?.postMessage(text), access === 'granted', {
+    onCode,
+    onTracking,
+    onPhoto,
+  });
+  useImperativeHandle(ref, () => ({ send: bridge.send }), [bridge.send]);
+
+  // Fixed per load: a language change re-sends what is shown instead of reloading the page; a reload
+  // starts it with the language of that moment.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const url = useMemo(() => arPageUrl(mode, locale), [mode, bridge.reloadKey]);
+
+  return (
+    <ArStage
+      access={access}
+      onAllow={() => void requestPermission()}
+      status={bridge.status}
+      onRetry={bridge.reload}
+      denied={{ text: t('camera.deniedText'), showSettings: true }}
+      page={() => (
+        <WebView
+          key={bridge.reloadKey}
+          ref={webView}
+          source={{ uri: url }}
+          originWhitelist={ORIGINS}
+          onShouldStartLoadWithRequest={onNavigation}
+          javaScriptEnabled
+          domStorageEnabled
+          allowsInlineMediaPlayback
+          mediaPlaybackRequiresUserAction={false}
+          mediaCapturePermissionGrantType="grant"
+          allowsBackForwardNavigationGestures={false}
+          setSupportMultipleWindows={false}
+          scrollEnabled={false}
+          bounces={false}
+          overScrollMode="never"
+          androidLayerType="hardware"
+          webviewDebuggingEnabled={false}
+          style={styles.page}
+          containerStyle={styles.page}
+          onMessage={(event: WebViewMessageEvent) => bridge.receive(event.nativeEvent.data)}
+          onError={bridge.loadFailed}
+          onHttpError={(event) => {
+            if (isFatalHttpStatus(event.nativeEvent.statusCode)) bridge.loadFailed();
+          }}
+          onContentProcessDidTerminate={bridge.reload}
+          onRenderProcessGone={bridge.reload}
+        />
+      )}
+    >
+      {children}
+    </ArStage>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.camera },
+});

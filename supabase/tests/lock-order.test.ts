@@ -1,0 +1,183 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
+
+import { withDatabase } from '../../devstack/db.ts';
+import { testDatabases } from '../../devstack/index.ts';
+import { at, rankCountMismatches, rpc, startBackend, type Backend, type TestUser } from './support.ts';
+
+// Who waits for whom when many people scan, delete their accounts and change their profiles at once:
+// only the rows of the people involved may be locked, always in the order written down in
+// supabase/README.md, so nothing deadlocks and unrelated work never waits.
+
+const START = at('2026-03-10T11:00:00Z');
+
+/** A transaction as the data API opens it for a signed-in user, on a connection of its own. */
+async function asUser(client: pg.Client, id: string, sql: string, params: unknown[] = []): Promise<any> {
+  await client.query('set local role authenticated');
+  await client.query(`select set_config('request.jwt.claims', $1, true)`, [
+    JSON.stringify({ sub: id, role: 'authenticated', aud: 'authenticated' }),
+  ]);
+  const { rows } = await client.query(sql, params);
+  await client.query('reset role');
+  return rows[0]?.body;
+}
+
+for (const database of testDatabases()) {
+  describe(`lock order (${database})`, { skip: database === 'memory' && 'needs real PostgreSQL' }, () => {
+    let backend: Backend;
+    let databaseUrl: string;
+    before(async () => {
+      backend = await startBackend(database);
+      const [{ name }] = await backend.stack.sql<{ name: string }>('select current_database() as name');
+      databaseUrl = withDatabase(process.env.DATABASE_URL!, name);
+      await backend.setClock(START);
+    });
+    after(async () => backend?.stop());
+
+    test('a scan held open makes no unrelated scan, ranking change or deletion wait', async () => {
+      // everyone new holds the same scores (0 points), the rows every booking used to share
+      const ids = await backend.createProfiles(8, 'held');
+      const codes = new Map(
+        (
+          await backend.stack.sql<{ id: string; code: string }>(
+            'select id, code from public.profiles where id = any($1::uuid[])',
+            [ids],
+          )
+        ).map((r) => [r.id, r.code]),
+      );
+      const [a, b, c, d, e, f, g, h] = ids;
+      const held = new pg.Client({ connectionString: databaseUrl });
+      const other = new pg.Client({ connectionString: databaseUrl });
+      await Promise.all([held.connect(), other.connect()]);
+      try {
+        await held.query('begin');
+        const first = await asUser(held, a, 'select public.scan_code($1) as body', [codes.get(b)]);
+        assert.equal(first.rewarded, true);
+
+        // waiting for the held scan's locks would fail these at once instead of hanging
+        await other.query('set lock_timeout = 2000');
+        const work: [string, string, string, unknown[]][] = [
+          ['an unrelated rewarded scan', c, 'select public.scan_code($1) as body', [codes.get(d)]],
+          ['a crossing pair of unrelated people', h, 'select public.scan_code($1) as body', [codes.get(g)]],
+          [
+            'leaving the rankings',
+            e,
+            'select public.update_profile(p_show_in_rankings => false) as body',
+            [],
+          ],
+          ['an account deletion', f, 'select public.delete_my_account() as body', []],
+        ];
+        for (const [name, id, sql, params] of work) {
+          await other.query('begin');
+          try {
+            const body = await asUser(other, id, sql, params);
+            assert.notEqual(body?.ok, false, `${name}: ${JSON.stringify(body)}`);
+            await other.query('commit');
+          } catch (error) {
+            await other.query('rollback');
+            assert.fail(`${name} waited for the held scan: ${(error as Error).message}`);
+          }
+        }
+        // the held scan still commits, and every rank is exact afterwards
+        await held.query('commit');
+      } finally {
+        await held.query('rollback').catch(() => undefined);
+        await Promise.all([held.end(), other.end()]);
+      }
+      assert.deepEqual(await rankCountMismatches(backend.stack), []);
+      const ranks = await backend.stack.sql<{ id: string; rank: number; actual: number }>(
+        `select p.id, private.global_rank(p.points) as rank,
+                1 + (select count(*)::int from public.profiles q where q.show_in_rankings and q.points > p.points) as actual
+         from public.profiles p where p.id = any($1::uuid[])`,
+        [ids],
+      );
+      assert.deepEqual(
+        ranks.filter((r) => r.rank !== r.actual),
+        [],
+      );
+    });
+
+    test('scans and account deletions at the same moment: no deadlock, no failure, exact points and ranks', async () => {
+      // Everyone starts with the same points and week points, so the deletions and the bookings meet on
+      // the same scores; the scans cross between the survivors and towards the people who leave.
+      const survivors = await Promise.all(Array.from({ length: 16 }, (_, i) => backend.signIn(`stay${i}`)));
+      const leavers = await Promise.all(Array.from({ length: 8 }, (_, i) => backend.signIn(`leave${i}`)));
+      const everyone = [...survivors, ...leavers];
+      await backend.stack.sql(
+        `update public.profiles set points = 10, points_at = now(), week_points = 10,
+           week_start = private.week_of(private.now()), week_points_at = now()
+         where id = any($1::uuid[])`,
+        [everyone.map((p) => p.id)],
+      );
+      const leaving = new Set(leavers.map((p) => p.id));
+
+      type Step = { kind: 'scan'; scanner: TestUser; owner: TestUser } | { kind: 'delete'; who: TestUser };
+      const scans: Step[] = [
+        ...survivors.flatMap((s, i): Step[] => [
+          { kind: 'scan', scanner: s, owner: leavers[i % leavers.length] },
+          { kind: 'scan', scanner: s, owner: survivors[(i + 1) % survivors.length] },
+        ]),
+        ...leavers.map((l, i): Step => ({
+          kind: 'scan',
+          scanner: l,
+          owner: survivors[(i * 2) % survivors.length],
+        })),
+      ];
+      // a deletion after every fifth scan, so they start in the middle of the bookings
+      const plan: Step[] = scans.flatMap((step, i) =>
+        i % 5 === 4 && leavers[(i - 4) / 5] ? [step, { kind: 'delete', who: leavers[(i - 4) / 5] }] : [step],
+      );
+      assert.equal(plan.filter((p) => p.kind === 'delete').length, leavers.length);
+
+      const settled = await Promise.allSettled(
+        plan.map((step) =>
+          step.kind === 'scan'
+            ? rpc(step.scanner.client, 'scan_code', { p_code: step.owner.code })
+            : rpc(step.who.client, 'delete_my_account'),
+        ),
+      );
+
+      const unexpected: string[] = [];
+      const points = new Map(survivors.map((s) => [s.id, 10]));
+      settled.forEach((result, i) => {
+        const step = plan[i];
+        if (step.kind === 'delete') {
+          if (result.status !== 'fulfilled' || result.value?.ok !== true)
+            unexpected.push(`delete: ${JSON.stringify(result)}`);
+          return;
+        }
+        const { scanner, owner } = step;
+        if (result.status === 'rejected') {
+          // a leaver's own scan may come after its deletion: signed out, as any deleted account
+          const code = (result.reason as { code?: string }).code;
+          if (!(leaving.has(scanner.id) && code === '28000'))
+            unexpected.push(`scan failed: ${code} ${(result.reason as Error).message}`);
+          return;
+        }
+        const body = result.value;
+        if (body.ok === false) {
+          if (!(leaving.has(owner.id) && body.error === 'unknown_code'))
+            unexpected.push(`scan refused: ${JSON.stringify(body)}`);
+          return;
+        }
+        if (body.rewarded) {
+          if (points.has(scanner.id)) points.set(scanner.id, points.get(scanner.id)! + body.points);
+          if (points.has(owner.id)) points.set(owner.id, points.get(owner.id)! + 1);
+        }
+      });
+      assert.deepEqual(unexpected, []);
+
+      const rows = await backend.stack.sql<{ id: string; points: number }>(
+        'select id, points from public.profiles where id = any($1::uuid[])',
+        [everyone.map((p) => p.id)],
+      );
+      assert.deepEqual(
+        new Map(rows.map((r) => [r.id, r.points])),
+        points,
+        'the leavers are gone and every survivor holds exactly the points of the answers',
+      );
+      assert.deepEqual(await rankCountMismatches(backend.stack), []);
+    });
+  });
+}
