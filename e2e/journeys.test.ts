@@ -7,8 +7,8 @@ import { activityAndTabsJourney } from './journeys/activity-and-tabs.ts';
 import { arBridgeJourney } from './journeys/ar-bridge.ts';
 import { germanJourney } from './journeys/german.ts';
 import { newUserJourney } from './journeys/new-user.ts';
-import { providerJourney } from './journeys/provider.ts';
 import { paymentOutcomesJourney } from './journeys/payment-outcomes.ts';
+import { providerJourney } from './journeys/provider.ts';
 import { shopJourney } from './journeys/shop.ts';
 
 let e2e: E2e | undefined;
@@ -56,7 +56,6 @@ test(
   run(providerJourney),
 );
 test(
-<<<<<<< HEAD
   'a buyer adds a shirt, keeps the cart over a reload, fixes the address, approves at PayPal and follows the order',
   { timeout: JOURNEY_TIMEOUT },
   run(shopJourney),
@@ -65,9 +64,9 @@ test(
   'payment outcomes: a cancel keeps the form and cart, a decline shows its view, a closed window is pending until checked',
   { timeout: JOURNEY_TIMEOUT },
   run(paymentOutcomesJourney),
-=======
+);
+test(
   'the AR page in the web build: camera permission, commands queued until ready, load failures and watchdog',
   { timeout: JOURNEY_TIMEOUT },
   run(arBridgeJourney),
->>>>>>> main
 );
