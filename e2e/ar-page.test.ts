@@ -234,6 +234,24 @@ describe('AR page with a fake camera', () => {
     }
   });
 
+  test('reads a code printed light on a dark garment', async () => {
+    writeY4m(join(dir, 'inverted.y4m'), {
+      width: 640,
+      height: 480,
+      fps: 10,
+      text: TEXT,
+      frames: [{ x: 320, y: 240, side: 220, angle: -4, inverted: true }],
+    });
+    const browser = await launchChromium({ fakeCamera: join(dir, 'inverted.y4m') });
+    try {
+      const ar = await openAr(browser, 'embed=app&mode=scan&lang=en');
+      await ar.waitFor('code', { text: TEXT });
+      await ar.waitFor('tracking', { visible: true });
+    } finally {
+      await browser.close();
+    }
+  });
+
   test('a refused camera is reported with its error and explained in the page’s language', async () => {
     const ar = await openAr(still, 'embed=app&mode=scan&lang=de');
     try {

@@ -16,7 +16,6 @@ import { startDevstack, type Devstack } from '../devstack/index.ts';
 import { exportWebBuild, repoRoot } from './build.ts';
 import { findChromium } from './chromium.ts';
 import { serveStatic, type StaticSite } from './serve.ts';
-import { writeY4m } from './y4m.ts';
 
 export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
 
@@ -68,16 +67,8 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
   return chromium.launch({ executablePath: findChromium(), headless: true, args: [...BASE_ARGS, ...camera] });
 }
 
-export interface E2eOptions {
-  /** Give the browser a fake camera that plays `cameraFile` (at first one frame without any code). */
-  fakeCamera?: boolean;
-  allowCameraPrompts?: boolean;
-}
-
 export interface E2e {
   stack: Devstack;
-  /** The fake camera's video: rewrite it with `writeY4m` before a page starts the camera. */
-  cameraFile: string | null;
   appUrl: string;
   browser: Browser;
   /** A fresh browser profile (own storage, so its own session) opened at the app. */
@@ -87,7 +78,7 @@ export interface E2e {
   stop(): Promise<void>;
 }
 
-export async function startE2e(options: E2eOptions = {}): Promise<E2e> {
+export async function startE2e(options: LaunchOptions = {}): Promise<E2e> {
   // Checked first so that a machine without Chromium fails at once, with the reason.
   findChromium();
   const cleanups: (() => Promise<void> | void)[] = [];
@@ -119,24 +110,13 @@ export async function startE2e(options: E2eOptions = {}): Promise<E2e> {
     const site: StaticSite = await serveStatic(buildDir);
     cleanups.push(() => site.stop());
 
-    let cameraFile: string | null = null;
-    if (options.fakeCamera) {
-      const cameraDir = mkdtempSync(join(tmpdir(), 'moodloom-camera-'));
-      cleanups.push(() => rmSync(cameraDir, { recursive: true, force: true }));
-      cameraFile = join(cameraDir, 'camera.y4m');
-      writeY4m(cameraFile, { width: 1280, height: 720, fps: 10, text: '', frames: [null] });
-    }
-    const browser = await launchChromium({
-      fakeCamera: cameraFile ?? undefined,
-      allowCameraPrompts: options.allowCameraPrompts,
-    });
+    const browser = await launchChromium(options);
     cleanups.push(() => browser.close());
     mkdirSync(artifactsDir, { recursive: true });
 
     const pageErrors: string[] = [];
     return {
       stack,
-      cameraFile,
       appUrl: site.url,
       browser,
       pageErrors,

@@ -1,5 +1,8 @@
 // The browser journeys: one local stack and one web export for the whole run, a fresh browser profile and
 // fresh users for each journey.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { startE2e, type E2e } from './harness.ts';
@@ -10,19 +13,25 @@ import { newUserJourney } from './journeys/new-user.ts';
 import { paymentOutcomesJourney } from './journeys/payment-outcomes.ts';
 import { providerJourney } from './journeys/provider.ts';
 import { shopJourney } from './journeys/shop.ts';
+import { writeY4m } from './y4m.ts';
 
 let e2e: E2e | undefined;
+// The fake camera's video; a journey may rewrite it before a page starts the camera.
+const cameraDir = mkdtempSync(join(tmpdir(), 'moodloom-camera-'));
+const cameraFile = join(cameraDir, 'camera.y4m');
 
 before(
   async () => {
+    writeY4m(cameraFile, { width: 640, height: 480, fps: 10, text: '', frames: [null] });
     // A fake camera that profiles get only when granted, so a refused camera can be tried as well.
-    e2e = await startE2e({ fakeCamera: true, allowCameraPrompts: false });
+    e2e = await startE2e({ fakeCamera: cameraFile, allowCameraPrompts: false });
   },
   { timeout: 300_000 },
 );
 
 after(async () => {
   await e2e?.stop();
+  rmSync(cameraDir, { recursive: true, force: true });
 });
 
 const run = (journey: (e2e: E2e) => Promise<void>) => async () => {

@@ -10,6 +10,8 @@ export interface Placement {
   y: number;
   side: number;
   angle?: number;
+  /** Light modules on a dark ground, as printed on a dark garment. */
+  inverted?: boolean;
 }
 
 export interface Video {
@@ -59,7 +61,7 @@ function drawCode(
       if (u < 0 || v < 0 || u >= extent || v >= extent) continue;
       const [col, row] = [Math.floor(u) - QUIET, Math.floor(v) - QUIET];
       const dark = row >= 0 && col >= 0 && row < modules.length && col < modules.length && modules[row][col];
-      luma[y * width + x] = dark ? DARK : LIGHT;
+      luma[y * width + x] = dark !== (at.inverted ?? false) ? DARK : LIGHT;
     }
   }
 }

@@ -2,7 +2,7 @@
 // time from the first frame showing a code to its "code" message, drawing frame rate while tracking,
 // bundle weight (gzip) and time to "ready". Figures go to bench/README.md by hand; the raw run to
 // bench/results/.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -13,7 +13,6 @@ import { startDevstack } from '../../devstack/index.ts';
 import { launchChromium } from '../../e2e/harness.ts';
 import { writeY4m, type Placement } from '../../e2e/y4m.ts';
 import { AR_DIR, buildArBundle } from '../../scripts/ar-bundle.ts';
-import { readFileSync } from 'node:fs';
 
 const [W, H] = [1280, 720];
 const TEXT = 'HTTPS://MOODLOOM.APP/U/ABCD2345';

@@ -134,6 +134,9 @@ export async function arBridgeJourney({ stack, open }: E2e): Promise<void> {
     await page.getByRole('button', { name: 'Try again' }).click();
     await visible(page.getByRole('heading', { name: 'AR couldn’t load' }), 5_000);
     await shot(page, J, '05-load-failed');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await shot(page, J, '05-load-failed-wide', 300);
+    await page.setViewportSize({ width: 390, height: 844 });
     await expectAccessible(page, `${J}/05-load-failed`);
     answer = 'real';
     await page.getByRole('button', { name: 'Try again' }).click();

@@ -1,1 +1,1 @@
-export { CheckoutReturnScreen as default } from '@/features/shop/CheckoutReturnScreen';
+export { CheckoutReturnScreen as default } from '@/features/shop/screens';

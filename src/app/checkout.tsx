@@ -1,1 +1,1 @@
-export { CheckoutScreen as default } from '@/features/shop/CheckoutScreen';
+export { CheckoutScreen as default } from '@/features/shop/screens';

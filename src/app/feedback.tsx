@@ -1,1 +1,1 @@
-export { FeedbackScreen as default } from '@/features/account/FeedbackScreen';
+export { FeedbackScreen as default } from '@/features/account/screens';

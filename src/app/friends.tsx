@@ -1,1 +1,1 @@
-export { FriendsScreen as default } from '@/features/social/FriendsScreen';
+export { FriendsScreen as default } from '@/features/social/screens';

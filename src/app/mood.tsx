@@ -1,1 +1,1 @@
-export { MoodScreen as default } from '@/features/home/MoodScreen';
+export { MoodScreen as default } from '@/features/home/screens';

@@ -1,1 +1,1 @@
-export { OrdersScreen as default } from '@/features/shop/OrdersScreen';
+export { OrdersScreen as default } from '@/features/shop/screens';

@@ -1,1 +1,1 @@
-export { ProfileScreen as default } from '@/features/account/ProfileScreen';
+export { ProfileScreen as default } from '@/features/account/screens';

@@ -1,1 +1,1 @@
-export { SelfieScreen as default } from '@/features/scan/SelfieScreen';
+export { SelfieScreen as default } from '@/features/scan/screens';

@@ -25,3 +25,4 @@ export { Screen, type ScreenProps } from './Screen';
 export { Header, useLeaveScreen, type HeaderProps } from './Header';
 export { toast, type ToastChannel, type ToastKind, type ToastListener, type ToastRecord } from './toast';
 export { ToastHost } from './ToastHost';
+export { lazyScreen, preloadLazyScreens } from './lazy-screen';

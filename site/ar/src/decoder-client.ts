@@ -42,9 +42,9 @@ export class DecoderClient {
     };
   }
 
-  /** Hands the current video frame to the worker unless it is still busy with the last one. */
-  offer(video: HTMLVideoElement, now: number): void {
-    if (this.busy || video.videoWidth === 0) return;
+  /** Hands the current video frame to the worker unless it is still busy with the last one; true if taken. */
+  offer(video: HTMLVideoElement, now: number): boolean {
+    if (this.busy || video.videoWidth === 0) return false;
     const width = Math.min(DECODE_WIDTH, video.videoWidth);
     const height = Math.round((video.videoHeight * width) / video.videoWidth);
     if (this.canvas.width !== width || this.canvas.height !== height) {
@@ -58,5 +58,6 @@ export class DecoderClient {
     this.takenAt = now;
     const request: DecodeRequest = { id: ++this.next, width, height, pixels };
     this.worker.postMessage(request, [pixels]);
+    return true;
   }
 }

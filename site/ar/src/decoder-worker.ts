@@ -52,7 +52,8 @@ async function decode(image: ImageData): Promise<FoundCode[]> {
     formats: ['QRCode'],
     tryHarder: false,
     tryRotate: true,
-    tryInvert: false,
+    // Codes printed light on a dark garment read inverted.
+    tryInvert: true,
     tryDownscale: false,
     maxNumberOfSymbols: 4,
   });

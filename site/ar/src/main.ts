@@ -45,7 +45,15 @@ post({ type: 'ready' });
 const video = document.getElementById('video') as HTMLVideoElement;
 const canvas = document.getElementById('overlay') as HTMLCanvasElement;
 const problem = document.getElementById('problem') as HTMLElement;
-const stage = new Stage(canvas);
+// Without WebGL the page still finds codes and takes photos; it only cannot draw.
+const stage = (() => {
+  try {
+    return new Stage(canvas);
+  } catch (error) {
+    post({ type: 'error', message: `drawing unavailable: ${errorName(error)}` });
+    return null;
+  }
+})();
 let tracker = new CornerTracker(1280);
 let stream: MediaStream | null = null;
 let cameraAttempt = 0;
@@ -60,7 +68,7 @@ function handle(command: Command): void {
       const token = ++showToken;
       state.shown = { code: command.code, token };
       void emojiPicture(command.emoji.preview, command.emoji.char).then((picture) => {
-        if (state.shown?.token === token) stage.setFigure(picture, command.label);
+        if (state.shown?.token === token) stage?.setFigure(picture, command.label);
       });
       return;
     }
@@ -100,7 +108,7 @@ async function startCamera(): Promise<void> {
       });
     video.classList.toggle('mirrored', state.facing === 'user');
     const budget = Math.min(1920 * 1080, innerWidth * innerHeight * devicePixelRatio ** 2);
-    stage.resize(video.videoWidth, video.videoHeight, budget);
+    stage?.resize(video.videoWidth, video.videoHeight, budget);
     tracker = new CornerTracker(Math.max(video.videoWidth, video.videoHeight));
     problem.hidden = true;
     state.cameraOn = true;
@@ -155,12 +163,25 @@ function shownCorners(q: number[]): number[] {
   return [...m(1), ...m(0), ...m(3), ...m(2)];
 }
 
+// A camera gives fewer frames than the screen draws: only a new one is worth decoding. Where the browser
+// cannot tell (no requestVideoFrameCallback), every drawn frame is offered.
+let freshFrame = true;
+if ('requestVideoFrameCallback' in video) {
+  freshFrame = false;
+  const onFrame = () => {
+    freshFrame = true;
+    video.requestVideoFrameCallback(onFrame);
+  };
+  video.requestVideoFrameCallback(onFrame);
+}
+const tellsFrames = !freshFrame;
+
 let last = performance.now();
 function loop(now: number): void {
   requestAnimationFrame(loop);
   const dt = Math.min(100, now - last);
   last = now;
-  if (state.cameraOn) decoder.offer(video, now);
+  if (state.cameraOn && freshFrame && decoder.offer(video, now)) freshFrame = !tellsFrames;
   const tracked = state.cameraOn ? tracker.state(now) : { visible: false, corners: null };
   if (tracked.visible !== state.visible) {
     state.visible = tracked.visible;
@@ -169,7 +190,7 @@ function loop(now: number): void {
   const pose = tracked.corners
     ? poseFromQuad(shownCorners(tracked.corners), video.videoWidth, video.videoHeight)
     : null;
-  stage.frame(now, dt, pose, state.shown !== null && tracked.visible, state.size);
+  stage?.frame(now, dt, pose, state.shown !== null && tracked.visible, state.size);
 }
 requestAnimationFrame(loop);
 
@@ -189,7 +210,7 @@ function capture(): void {
   }
   ctx.drawImage(video, 0, 0, width, height);
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.drawImage(stage.renderAtFullSize(), 0, 0);
+  if (stage) ctx.drawImage(stage.renderAtFullSize(), 0, 0);
   post({ type: 'photo', dataUrl: photo.toDataURL('image/jpeg', 0.9) });
 }
 

@@ -23,6 +23,8 @@ export class Stage {
   private scale = SIZES.m;
   private width = 1280;
   private height = 720;
+  /** Whether the canvas holds a drawing; an empty canvas needs no redraw while nothing is shown. */
+  private drawn = true;
 
   constructor(canvas: HTMLCanvasElement) {
     this.renderer = new THREE.WebGLRenderer({
@@ -58,6 +60,7 @@ export class Stage {
     this.height = height;
     const factor = Math.min(1, Math.sqrt(pixels / (width * height)));
     this.renderer.setSize(Math.round(width * factor), Math.round(height * factor), false);
+    this.drawn = true;
     const f = focalLength(width, height);
     this.camera.fov = (2 * Math.atan(height / 2 / f) * 180) / Math.PI;
     this.camera.aspect = width / height;
@@ -113,7 +116,9 @@ export class Stage {
     }
     this.shadow.scale.setScalar(this.scale * (0.95 - 0.08 * Math.sin(t * 2.1)));
     this.applyOpacity();
+    if (!this.anchor.visible && !this.drawn) return;
     this.renderer.render(this.scene, this.camera);
+    this.drawn = this.anchor.visible;
   }
 
   /** Draws the current frame at the picture's own size onto `target` (for photos). */

@@ -1,1 +1,1 @@
-export { CollectionScreen as default } from '@/features/home/CollectionScreen';
+export { CollectionScreen as default } from '@/features/home/screens';

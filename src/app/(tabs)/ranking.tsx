@@ -1,1 +1,1 @@
-export { RankingScreen as default } from '@/features/social/RankingScreen';
+export { RankingScreen as default } from '@/features/social/screens';

@@ -1,1 +1,1 @@
-export { ScanScreen as default } from '@/features/scan/ScanScreen';
+export { ScanScreen as default } from '@/features/scan/screens';

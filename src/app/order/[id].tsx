@@ -1,1 +1,1 @@
-export { OrderScreen as default } from '@/features/shop/OrderScreen';
+export { OrderScreen as default } from '@/features/shop/screens';

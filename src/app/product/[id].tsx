@@ -1,1 +1,1 @@
-export { ProductScreen as default } from '@/features/shop/ProductScreen';
+export { ProductScreen as default } from '@/features/shop/screens';

@@ -1,1 +1,1 @@
-export { CodeLinkScreen as default } from '@/features/scan/CodeLinkScreen';
+export { CodeLinkScreen as default } from '@/features/scan/screens';

@@ -1,1 +1,1 @@
-export { UserScreen as default } from '@/features/social/UserScreen';
+export { UserScreen as default } from '@/features/social/screens';

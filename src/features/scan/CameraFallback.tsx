@@ -27,41 +27,44 @@ export function CameraFallback({
 }: CameraFallbackProps) {
   const { t } = useI18n();
   return (
-    <Animated.View entering={entering} style={styles.column}>
-      <View style={styles.plate}>
-        <Icon name={icon} size={30} color={colors.accent} />
+    <Animated.View entering={entering} style={styles.screen}>
+      <View style={styles.column}>
+        <View style={styles.plate}>
+          <Icon name={icon} size={30} color={colors.accent} />
+        </View>
+        <Text variant="h2" align="center" accessibilityRole="header">
+          {title}
+        </Text>
+        <Text tone="muted" align="center">
+          {text}
+        </Text>
+        {actionLabel && onAction ? (
+          <Button label={actionLabel} onPress={onAction} fullWidth style={styles.button} />
+        ) : null}
+        {showSettings ? (
+          <Button
+            label={t('common.openSettings')}
+            icon="settings"
+            variant="secondary"
+            fullWidth
+            onPress={() => void Linking.openSettings().catch(() => undefined)}
+          />
+        ) : null}
       </View>
-      <Text variant="h2" align="center" accessibilityRole="header">
-        {title}
-      </Text>
-      <Text tone="muted" align="center">
-        {text}
-      </Text>
-      {actionLabel && onAction ? (
-        <Button label={actionLabel} onPress={onAction} fullWidth style={styles.button} />
-      ) : null}
-      {showSettings ? (
-        <Button
-          label={t('common.openSettings')}
-          icon="settings"
-          variant="secondary"
-          fullWidth
-          onPress={() => void Linking.openSettings().catch(() => undefined)}
-        />
-      ) : null}
     </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
-  column: {
+  screen: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: space.sm,
     paddingHorizontal: space.xxl,
     backgroundColor: colors.bg,
   },
+  // On a wide window the buttons keep a phone's width instead of spanning the screen.
+  column: { width: '100%', maxWidth: 440, alignItems: 'center', gap: space.sm },
   plate: {
     width: 72,
     height: 72,

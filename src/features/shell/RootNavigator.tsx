@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 
 import { useAuth } from '@/backend/auth';
 import { useMe } from '@/backend/query';
-import { colors } from '@/ui';
+import { colors, preloadLazyScreens } from '@/ui';
 
 import { LoadingView } from './LoadingView';
 import { hideSplash } from './splash';
@@ -36,6 +36,13 @@ export function RootNavigator({ fontsReady }: { fontsReady: boolean }) {
       splashHidden.current = true;
       hideSplash();
     }
+  }, [ready]);
+
+  useEffect(() => {
+    if (!ready) return;
+    // Once the first screen is drawn, the other screens' code follows in the background (web build only).
+    const timer = setTimeout(preloadLazyScreens, 0);
+    return () => clearTimeout(timer);
   }, [ready]);
 
   if (!ready) return <LoadingView />;

@@ -1,0 +1,5 @@
+// The screens the router opens after the first one. On phones they are part of the one bundle; the web
+// build loads each from a chunk of its own (screens.web.ts).
+export { ScanScreen } from './ScanScreen';
+export { SelfieScreen } from './SelfieScreen';
+export { CodeLinkScreen } from './CodeLinkScreen';
