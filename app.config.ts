@@ -1,5 +1,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import site from './site/settings.json';
+
+// Code links of the product site open the app: the identifiers come from the site's settings, which also
+// fill the site's apple-app-site-association and assetlinks.json.
+const { ios, android, linkPaths } = site.apps;
+const linkPrefixes = linkPaths.map((path) => path.replace(/\*$/, ''));
+
 // Build-time settings: the app reads only `extra` and its own built-in defaults.
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -10,9 +17,21 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
-  ios: { supportsTablet: false, bundleIdentifier: 'app.moodloom' },
+  ios: {
+    supportsTablet: false,
+    bundleIdentifier: ios.bundleIdentifier,
+    associatedDomains: [`applinks:${site.host}`],
+  },
   android: {
-    package: 'app.moodloom',
+    package: android.package,
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: linkPrefixes.map((pathPrefix) => ({ scheme: 'https', host: site.host, pathPrefix })),
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
     adaptiveIcon: {
       backgroundColor: '#0B0B12',
       foregroundImage: './assets/android-icon-foreground.png',

@@ -3,9 +3,9 @@
 import { Hono } from 'hono';
 
 import { arBundleCache } from '../scripts/ar-bundle.ts';
-import { contentType, siteApp } from './site.ts';
+import { contentType, siteApp, type SiteApi } from './site.ts';
 
-export function siteWithArPage(siteDir: string): Hono {
+export function siteWithArPage(siteDir: string, api: SiteApi | null = null): Hono {
   const bundle = arBundleCache();
   const app = new Hono();
   // The app in a browser reads the page's status beside its frame (a frame reports no HTTP status).
@@ -27,6 +27,6 @@ export function siteWithArPage(siteDir: string): Hono {
       headers: { 'Content-Type': contentType(name), 'Cache-Control': 'no-cache' },
     });
   });
-  app.route('/', siteApp(siteDir));
+  app.route('/', siteApp(siteDir, api));
   return app;
 }

@@ -249,6 +249,14 @@ function apiApp(
   app.use('*', (c, next) => (/^\/(functions|__dev)\//.test(c.req.path) ? next() : corsMiddleware(c, next)));
   app.use('/rest/v1/*', apiKeyGate(ctx, /^$/));
   app.use('/auth/v1/*', apiKeyGate(ctx, /^\/auth\/v1\/(authorize|callback|verify|__dev\/provider)$/));
+  // As the hosted gateway does: the data API sees the client's address as the last forwarded-for hop.
+  app.use('/rest/v1/*', async (c, next) => {
+    const peer = getConnInfo(c).remote.address ?? 'unknown';
+    const incoming = c.req.header('x-forwarded-for')?.trim();
+    c.req.raw.headers.set('x-forwarded-for', incoming ? `${incoming}, ${peer}` : peer);
+    c.req.raw.headers.set('x-real-ip', peer);
+    return next();
+  });
   app.route('/rest/v1', restRoutes(ctx));
   app.route('/auth/v1', authRoutes(ctx));
   app.route(
@@ -328,7 +336,10 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     const api = await listen(apiApp(ctx, { functionsDir, functionEnv, shop }), port);
     servers.push(api.server);
     ctx.url = `http://${HOST}:${api.port}`;
-    const site = await listen(withPrintFiles(siteWithArPage(siteDir), db), sitePort);
+    const site = await listen(
+      withPrintFiles(siteWithArPage(siteDir, { url: ctx.url, anonKey: ctx.anonKey }), db),
+      sitePort,
+    );
     servers.push(site.server);
     siteUrl = `http://${HOST}:${site.port}`;
     shop.listening(ctx.url, siteUrl);

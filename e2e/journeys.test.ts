@@ -8,9 +8,11 @@ import { after, before, test } from 'node:test';
 import { startE2e, type E2e } from './harness.ts';
 import { activityAndTabsJourney } from './journeys/activity-and-tabs.ts';
 import { arBridgeJourney } from './journeys/ar-bridge.ts';
+import { codePageJourney } from './journeys/code-page.ts';
 import { germanJourney } from './journeys/german.ts';
 import { newUserJourney } from './journeys/new-user.ts';
 import { paymentOutcomesJourney } from './journeys/payment-outcomes.ts';
+import { deleteAccountJourney, feedbackJourney, profileJourney } from './journeys/profile.ts';
 import { providerJourney } from './journeys/provider.ts';
 import { shopJourney } from './journeys/shop.ts';
 import { writeY4m } from './y4m.ts';
@@ -73,6 +75,26 @@ test(
   'payment outcomes: a cancel keeps the form and cart, a decline shows its view, a closed window is pending until checked',
   { timeout: JOURNEY_TIMEOUT },
   run(paymentOutcomesJourney),
+);
+test(
+  'a visitor without the app opens a printed code link; views count once an hour; legal pages',
+  { timeout: JOURNEY_TIMEOUT },
+  run(codePageJourney),
+);
+test(
+  'the profile: code card, account settings, language, sharing and its rows',
+  { timeout: JOURNEY_TIMEOUT },
+  run(profileJourney),
+);
+test(
+  'feedback from the profile: too short, sent with stars, the daily limit',
+  { timeout: JOURNEY_TIMEOUT },
+  run(feedbackJourney),
+);
+test(
+  'deleting the account takes both confirmations; signing in again starts afresh',
+  { timeout: JOURNEY_TIMEOUT },
+  run(deleteAccountJourney),
 );
 test(
   'the AR page in the web build: camera permission, commands queued until ready, load failures and watchdog',

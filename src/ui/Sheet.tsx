@@ -1,5 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import Animated, {
   Easing,
   useAnimatedStyle,
@@ -72,6 +80,9 @@ export function Sheet({ visible, onClose, title, children }: SheetProps) {
   return (
     <Modal
       visible={shown}
+      // Only the web build's modal layer is an ARIA dialog, and a dialog needs a name; on the phones the
+      // title is read from the panel itself.
+      {...Platform.select({ web: { 'aria-label': title } })}
       transparent
       animationType="none"
       statusBarTranslucent

@@ -179,5 +179,55 @@ for (const database of testDatabases()) {
       );
       assert.deepEqual(await rankCountMismatches(backend.stack), []);
     });
+
+    test('a payment and the deletion of its buyer: the deletion waits for the order, the payment completes', async () => {
+      // A payment locks its order and then marks the buyer as wearer on the profile; a deletion that took
+      // the profile first would then wait for the order while the payment waits for the profile.
+      const [buyer] = await backend.createProfiles(1, 'payer');
+      const [order] = await backend.stack.sql<{ id: string }>(
+        `insert into public.orders (user_id, email, currency, subtotal_cents, shipping_cents, total_cents, shipping)
+         values ($1, 'payer@example.test', 'EUR', 2900, 490, 3390, '{"name": "P"}') returning id`,
+        [buyer],
+      );
+      const payment = new pg.Client({ connectionString: databaseUrl });
+      const deletion = new pg.Client({ connectionString: databaseUrl });
+      await Promise.all([payment.connect(), deletion.connect()]);
+      try {
+        await payment.query('begin');
+        await payment.query('select 1 from public.orders where id = $1 for update', [order.id]);
+        const {
+          rows: [{ pid }],
+        } = await deletion.query<{ pid: number }>('select pg_backend_pid() as pid');
+        await deletion.query('begin');
+        const deleting = asUser(deletion, buyer, 'select public.delete_my_account() as body');
+        // the deletion is now queued behind the payment's order lock
+        for (let i = 0; ; i++) {
+          const [{ wait }] = await backend.stack.sql<{ wait: string | null }>(
+            'select wait_event_type as wait from pg_stat_activity where pid = $1',
+            [pid],
+          );
+          if (wait === 'Lock') break;
+          assert.ok(i < 200, 'the deletion never waited for the order');
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+        await payment.query('set lock_timeout = 2000');
+        await payment.query(`update public.orders set status = 'paid', paid_at = now() where id = $1`, [
+          order.id,
+        ]);
+        await payment.query('commit');
+        assert.deepEqual(await deleting, { ok: true });
+        await deletion.query('commit');
+      } finally {
+        await payment.query('rollback').catch(() => undefined);
+        await deletion.query('rollback').catch(() => undefined);
+        await Promise.all([payment.end(), deletion.end()]);
+      }
+      const rows = await backend.stack.sql(
+        `select o.status, o.user_id, o.email, (select count(*)::int from public.profiles p where p.id = $2) as profiles
+         from public.orders o where o.id = $1`,
+        [order.id, buyer],
+      );
+      assert.deepEqual(rows, [{ status: 'paid', user_id: null, email: null, profiles: 0 }]);
+    });
   });
 }

@@ -364,7 +364,8 @@ for (const database of testDatabases()) {
         ok: false,
         error: 'unknown_code',
       });
-      assert.equal((await rpc(user.client, 'get_me')).stats.web_views, 2);
+      // Both views came from this one visitor within the hour: counted once.
+      assert.equal((await rpc(user.client, 'get_me')).stats.web_views, 1);
     });
 
     test('a paid order makes the buyer a wearer', async () => {

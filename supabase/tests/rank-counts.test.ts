@@ -56,5 +56,27 @@ for (const database of testDatabases()) {
         assert.deepEqual(await rankCountMismatches(backend.stack), []);
       });
     }
+
+    test('deltas left by a transaction are folded by the next change, and ranks are exact meanwhile', async () => {
+      const deltas = async () =>
+        (
+          await backend.stack.sql<{ n: number }>(
+            `select (select count(*) from private.points_count_deltas)
+                  + (select count(*) from private.week_count_deltas) as n`,
+          )
+        )[0].n;
+      // one transaction, two statements: the first folds, the second's deltas wait for a later fold
+      await backend.stack.sql(
+        `do $$ begin
+           update public.profiles set points = points + 1 where show_in_rankings;
+           update public.profiles set points = points + 2, week_points = week_points + 1 where show_in_rankings;
+         end $$`,
+      );
+      assert.ok(Number(await deltas()) > 0);
+      assert.deepEqual(await rankCountMismatches(backend.stack), []);
+      await backend.stack.sql(`update public.profiles set points = points + 1 where id = $1`, [ids[0]]);
+      assert.equal(Number(await deltas()), 0);
+      assert.deepEqual(await rankCountMismatches(backend.stack), []);
+    });
   });
 }

@@ -39,7 +39,7 @@ describe('TabHeader', () => {
     renderHeader(true);
     expect(screen.getByRole('header', { name: 'Ranking' })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Give feedback' }));
-    expect(router.push).toHaveBeenCalledWith({ pathname: '/feedback', params: { screen: 'ranking' } });
+    expect(router.push).toHaveBeenCalledWith('/feedback?from=ranking');
   });
 
   it.each([

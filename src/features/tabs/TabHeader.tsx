@@ -27,7 +27,8 @@ export function TabHeader({ title, screen, extra }: TabHeaderProps) {
       <IconButton
         icon="message-circle"
         accessibilityLabel={t('feedback.button')}
-        onPress={() => router.push({ pathname: '/feedback', params: { screen } })}
+        // Not `screen`: the navigator takes a `screen` parameter as the name of a nested route and drops it.
+        onPress={() => router.push(`/feedback?from=${encodeURIComponent(screen)}`)}
       />
       <PressableScale
         scaleTo={0.9}

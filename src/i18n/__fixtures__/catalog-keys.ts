@@ -260,6 +260,7 @@ export const CATALOG_KEYS: Record<string, readonly string[]> = {
     'codeHint',
     'shareLink',
     'shareText',
+    'linkCopied',
     'account',
     'username',
     'displayName',

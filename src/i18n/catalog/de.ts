@@ -311,6 +311,7 @@ export const de: Record<MessageKey, string> = {
   'profile.codeHint': 'Andere können auch deinen Bildschirm scannen.',
   'profile.shareLink': 'Link teilen',
   'profile.shareText': 'Scan mich auf Moodloom: {url}',
+  'profile.linkCopied': 'Link kopiert',
   'profile.account': 'Konto',
   'profile.username': 'Username',
   'profile.displayName': 'Anzeigename',

@@ -305,6 +305,7 @@ export const en = {
   'profile.codeHint': 'Others can scan your screen, too.',
   'profile.shareLink': 'Share link',
   'profile.shareText': 'Scan me on Moodloom: {url}',
+  'profile.linkCopied': 'Link copied',
   'profile.account': 'Account',
   'profile.username': 'Username',
   'profile.displayName': 'Display name',

@@ -1,0 +1,9 @@
+import type { ConfirmOptions } from './confirm';
+
+export type { ConfirmOptions } from './confirm';
+
+// react-native-web's Alert shows nothing; the browser's own confirmation dialog stands in (its buttons are
+// the browser's OK and Cancel).
+export function confirmDestructive({ title, message }: ConfirmOptions): Promise<boolean> {
+  return Promise.resolve(window.confirm(`${title}\n\n${message}`));
+}
