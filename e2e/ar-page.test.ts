@@ -179,55 +179,70 @@ describe('AR page with a fake camera', () => {
       await ar.waitFor('tracking', { visible: true });
       const plain = await ar.capture();
       savePhoto('02-plain', plain);
-      const settle = () => ar.page.waitForTimeout(700);
+      /**
+       * Takes photos until `holds` is true of the count of pixels that differ from the plain photo (the
+       * drawing fades and grows over a few frames, longer on a busy machine); fails after 8 s.
+       */
+      const photoUntil = async (what: string, holds: (changed: number) => boolean, mirrored = false) => {
+        const deadline = Date.now() + 8_000;
+        for (;;) {
+          const dataUrl = await ar.capture();
+          const result = await compare(ar.page, plain, dataUrl, mirrored);
+          if (holds(result.changed)) return { dataUrl, ...result };
+          if (Date.now() > deadline) throw new Error(`${what}: ${result.changed} pixels differ`);
+          await ar.page.waitForTimeout(200);
+        }
+      };
 
+      const beforeShow = (await ar.sent()).length;
       await ar.send({ type: 'show', code: 'ABCD2345', emoji: FIRE, label: 'Mira Sommer' });
-      await settle();
-      const medium = await ar.capture();
-      savePhoto('03-show-m', medium);
+      // The code was in view before; for the outcome now shown it is reported again.
+      await ar.waitFor('tracking', { visible: true }, beforeShow);
+      await photoUntil('the mood is drawn into the photo', (changed) => changed > 4000);
+      // Past the fade: the figure only turns and floats now.
+      await ar.page.waitForTimeout(400);
+      const m = await photoUntil('the drawing at size m', (changed) => changed > 4000);
+      savePhoto('03-show-m', m.dataUrl);
       await ar.page.screenshot({ path: join(SHOTS, '03-show-m.png') });
-      const m = await compare(ar.page, plain, medium);
       assert.deepEqual([m.width, m.height], [W, H], 'the photo has the camera’s size');
-      assert.ok(m.changed > 4000, `the mood is drawn into the photo (${m.changed} pixels changed)`);
 
       await ar.send({ type: 'size', value: 'l' });
       // Malformed commands change nothing.
       await ar.send({ type: 'size', value: 'xl' });
       await ar.send('size l');
-      await settle();
-      const large = await ar.capture();
-      savePhoto('04-size-l', large);
+      const large = await photoUntil(
+        `l draws larger than m (${m.changed})`,
+        (changed) => changed > 1.4 * m.changed,
+      );
+      savePhoto('04-size-l', large.dataUrl);
       await ar.send({ type: 'size', value: 's' });
-      await settle();
-      const small = await ar.capture();
-      savePhoto('05-size-s', small);
-      const [l, s] = [await compare(ar.page, plain, large), await compare(ar.page, plain, small)];
-      assert.ok(l.changed > 1.4 * m.changed, `l draws larger than m (${l.changed} vs ${m.changed})`);
-      assert.ok(s.changed < 0.75 * m.changed, `s draws smaller than m (${s.changed} vs ${m.changed})`);
+      const small = await photoUntil(
+        `s draws smaller than m (${m.changed})`,
+        (changed) => changed > 500 && changed < 0.75 * m.changed,
+      );
+      savePhoto('05-size-s', small.dataUrl);
 
       await ar.send({ type: 'hide' });
-      await settle();
-      const hidden = await compare(ar.page, plain, await ar.capture());
-      assert.ok(hidden.changed < 200, `nothing is drawn after hide (${hidden.changed} pixels differ)`);
+      await photoUntil('nothing is drawn after hide', (changed) => changed < 200);
 
       const cameras = (await ar.sent()).length;
       await ar.send({ type: 'facing', value: 'user' });
       await ar.waitFor('camera', { ok: true }, cameras);
       await ar.waitFor('tracking', { visible: true }, cameras);
-      const front = await ar.capture();
-      savePhoto('06-front-plain', front);
-      const mirrored = await compare(ar.page, plain, front, true);
-      assert.ok(
-        mirrored.changed < 200,
-        `the front camera's photo is the mirrored picture (${mirrored.changed})`,
+      const front = await photoUntil(
+        'the front camera’s photo is the mirrored picture',
+        (changed) => changed < 200,
+        true,
       );
+      savePhoto('06-front-plain', front.dataUrl);
       await ar.send({ type: 'show', code: 'ABCD2345', emoji: FIRE, label: 'Mira Sommer' });
-      await settle();
-      const frontShown = await ar.capture();
-      savePhoto('07-front-show', frontShown);
+      const frontShown = await photoUntil(
+        'the mood is drawn over the mirrored picture',
+        (changed) => changed > 4000,
+        true,
+      );
+      savePhoto('07-front-show', frontShown.dataUrl);
       await ar.page.screenshot({ path: join(SHOTS, '07-front-show.png') });
-      const drawn = await compare(ar.page, plain, frontShown, true);
-      assert.ok(drawn.changed > 4000, `the mood is drawn over the mirrored picture (${drawn.changed})`);
       assert.deepEqual(ar.errors, []);
     } finally {
       await ar.context.close();

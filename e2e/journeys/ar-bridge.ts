@@ -14,8 +14,14 @@ type Answer = 'real' | 'recorder' | 'silent' | 503 | 403;
 /** Records the commands it gets from its parent and says "ready" late, so the app has to queue. */
 const RECORDER = `<!doctype html><body style="background:#000"><script>
   window.received = [];
-  addEventListener('message', (event) => { if (event.source === parent) received.push(event.data); });
-  setTimeout(() => parent.postMessage(JSON.stringify({ type: 'ready' }), '*'), 800);
+  let ready = false;
+  addEventListener('message', (event) => {
+    if (event.source === parent) received.push({ data: event.data, afterReady: ready });
+  });
+  setTimeout(() => {
+    ready = true;
+    parent.postMessage(JSON.stringify({ type: 'ready' }), '*');
+  }, 800);
 </script></body>`;
 /** Loads fine and never says "ready". */
 const SILENT = '<!doctype html><body style="background:#000"><p style="color:#fff">…</p></body>';
@@ -111,10 +117,12 @@ export async function arBridgeJourney({ stack, open }: E2e): Promise<void> {
       for (let i = 0; i < 100 && !arFrame(page); i++) await page.waitForTimeout(50);
       return arFrame(page)!;
     })();
-    assert.deepEqual(await recorder.evaluate('window.received'), [], 'nothing is posted before "ready"');
     await page.getByTestId('ar-loading').waitFor({ state: 'detached' });
-    await page.waitForTimeout(200);
-    assert.deepEqual(await recorder.evaluate('window.received'), ['{"type":"hide"}']);
+    const received = async () =>
+      (await recorder.evaluate('window.received')) as { data: string; afterReady: boolean }[];
+    for (let i = 0; i < 100 && (await received()).length === 0; i++) await page.waitForTimeout(50);
+    // Sent when the scan tab opened, delivered only once the page said "ready".
+    assert.deepEqual(await received(), [{ data: '{"type":"hide"}', afterReady: true }]);
     assert.equal(
       await page.getByText('Camera won’t start').count(),
       0,

@@ -32,7 +32,8 @@ const state = {
   size: 'm' as Size,
   shown: null as { code: string; token: number } | null,
   cameraOn: false,
-  visible: false,
+  /** The last "tracking" sent; null once a new code is shown, so its state is reported afresh. */
+  visible: false as boolean | null,
 };
 
 channel.listen((data) => {
@@ -67,6 +68,8 @@ function handle(command: Command): void {
     case 'show': {
       const token = ++showToken;
       state.shown = { code: command.code, token };
+      // The code just scanned is usually in view already: say so for the outcome now shown.
+      state.visible = null;
       void emojiPicture(command.emoji.preview, command.emoji.char).then((picture) => {
         if (state.shown?.token === token) stage?.setFigure(picture, command.label);
       });

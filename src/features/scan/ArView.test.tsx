@@ -1,7 +1,7 @@
 /// <reference types="jest" />
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
-import { Linking, Text } from 'react-native';
+import { createRef, type RefObject } from 'react';
+import { AppState, Linking, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { I18nProvider } from '@/i18n';
@@ -38,20 +38,23 @@ const { web } = jest.requireMock('react-native-webview') as {
 const granted = { granted: true, canAskAgain: true, status: 'granted' };
 const handlers = { onCode: jest.fn(), onTracking: jest.fn(), onPhoto: jest.fn() };
 
+const tree = (ar: RefObject<ArViewHandle | null>, mode: 'scan' | 'selfie') => (
+  <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left: 0, right: 0 }}>
+    <I18nProvider>
+      <ArView ref={ar} mode={mode} {...handlers}>
+        <Text>controls</Text>
+      </ArView>
+    </I18nProvider>
+  </SafeAreaInsetsContext.Provider>
+);
+
 function renderAr(permission: object | null = granted, mode: 'scan' | 'selfie' = 'scan') {
   const request = jest.fn();
-  useCameraPermissions.mockReturnValue([permission, request]);
+  const get = jest.fn();
+  useCameraPermissions.mockReturnValue([permission, request, get]);
   const ar = createRef<ArViewHandle>();
-  render(
-    <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left: 0, right: 0 }}>
-      <I18nProvider>
-        <ArView ref={ar} mode={mode} {...handlers}>
-          <Text>controls</Text>
-        </ArView>
-      </I18nProvider>
-    </SafeAreaInsetsContext.Provider>,
-  );
-  return { ar, request };
+  render(tree(ar, mode));
+  return { ar, request, get, rerender: () => screen.rerender(tree(ar, mode)) };
 }
 
 const page = (message: object | string) =>
@@ -93,8 +96,13 @@ describe('ArView before the camera is allowed', () => {
     expect(screen.queryByTestId('webview')).toBeNull();
   });
 
-  it('offers only the system settings once the camera is refused for good', () => {
-    const { request } = renderAr({ granted: false, canAskAgain: false, status: 'denied' });
+  it('offers only the system settings once the camera is refused for good, and takes their answer on return', () => {
+    const listeners: ((state: string) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+      listeners.push(listener as (state: string) => void);
+      return { remove: jest.fn() } as never;
+    });
+    const { request, get, rerender } = renderAr({ granted: false, canAskAgain: false, status: 'denied' });
     expect(
       screen.getByText('You denied camera access. You can turn it back on in your settings.'),
     ).toBeTruthy();
@@ -102,6 +110,12 @@ describe('ArView before the camera is allowed', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
     expect(Linking.openSettings).toHaveBeenCalledTimes(1);
     expect(request).not.toHaveBeenCalled();
+
+    act(() => listeners.forEach((listener) => listener('active')));
+    expect(get).toHaveBeenCalledTimes(1);
+    useCameraPermissions.mockReturnValue([granted, request, get]);
+    rerender();
+    expect(screen.getByTestId('webview')).toBeTruthy();
   });
 });
 

@@ -1,8 +1,8 @@
 // The AR page in a native web view: camera permission first, then the page, its messages and failures.
 import { useCameraPermissions } from 'expo-camera';
 import { useKeepAwake } from 'expo-keep-awake';
-import { useImperativeHandle, useMemo, useRef } from 'react';
-import { Linking, StyleSheet } from 'react-native';
+import { useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import { AppState, Linking, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
@@ -26,7 +26,14 @@ function onNavigation(request: ShouldStartLoadRequest): boolean {
 export function ArView({ mode, onCode, onTracking, onPhoto, children, ref }: ArViewProps) {
   useKeepAwake();
   const { t, locale } = useI18n();
-  const [permission, requestPermission] = useCameraPermissions();
+  const [permission, requestPermission, getPermission] = useCameraPermissions();
+  // Back from the system settings: the answer given there counts at once.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void getPermission();
+    });
+    return () => subscription.remove();
+  }, [getPermission]);
   const access: CameraAccess = !permission
     ? 'unknown'
     : permission.granted
