@@ -67,6 +67,11 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
   return chromium.launch({ executablePath: findChromium(), headless: true, args: [...BASE_ARGS, ...camera] });
 }
 
+export interface E2eOptions extends LaunchOptions {
+  /** Fills the fresh stack (for example with the demo people); runs while the web build is exported. */
+  fill?: (stack: Devstack) => Promise<unknown>;
+}
+
 export interface E2e {
   stack: Devstack;
   appUrl: string;
@@ -78,7 +83,7 @@ export interface E2e {
   stop(): Promise<void>;
 }
 
-export async function startE2e(options: LaunchOptions = {}): Promise<E2e> {
+export async function startE2e(options: E2eOptions = {}): Promise<E2e> {
   // Checked first so that a machine without Chromium fails at once, with the reason.
   findChromium();
   const cleanups: (() => Promise<void> | void)[] = [];
@@ -98,15 +103,18 @@ export async function startE2e(options: LaunchOptions = {}): Promise<E2e> {
 
     const buildDir = mkdtempSync(join(tmpdir(), 'moodloom-web-'));
     cleanups.push(() => rmSync(buildDir, { recursive: true, force: true }));
-    await exportWebBuild(
-      {
-        supabaseUrl: stack.url,
-        supabaseKey: stack.anonKey,
-        siteUrl: stack.siteUrl,
-        arUrl: `${stack.siteUrl}/ar/`,
-      },
-      buildDir,
-    );
+    await Promise.all([
+      exportWebBuild(
+        {
+          supabaseUrl: stack.url,
+          supabaseKey: stack.anonKey,
+          siteUrl: stack.siteUrl,
+          arUrl: `${stack.siteUrl}/ar/`,
+        },
+        buildDir,
+      ),
+      options.fill?.(stack),
+    ]);
     const site: StaticSite = await serveStatic(buildDir);
     cleanups.push(() => site.stop());
 

@@ -1,5 +1,6 @@
 import { catalogs, type MessageKey } from './catalog';
 import { getLocale, type Locale } from './locale';
+import { isSingular, ONE_SUFFIX } from './plural';
 
 export type MessageParams = Readonly<Record<string, string | number>>;
 
@@ -22,9 +23,18 @@ export function isMessageKey(key: string): key is MessageKey {
   return Object.prototype.hasOwnProperty.call(catalogs.en, key);
 }
 
+/**
+ * A numeric `count` parameter chooses the singular form `<key>_one` where the catalogue has one and the
+ * language's plural rules call the count singular. Callers whose placeholder carries a formatted number
+ * pass the number itself as `count` beside it.
+ */
 export function translate(key: MessageKey, params?: MessageParams, locale: Locale = getLocale()): string {
-  const catalog = locale === 'en' ? catalogs.en : catalogs.de;
+  const catalog: Record<string, string> = locale === 'en' ? catalogs.en : catalogs.de;
+  const has = (name: string) => Object.prototype.hasOwnProperty.call(catalog, name);
+  const count = params?.count;
+  const singular = `${key}${ONE_SUFFIX}`;
+  const chosen = typeof count === 'number' && has(singular) && isSingular(count, locale) ? singular : key;
   // Both catalogues hold the same keys; a key from outside the type shows itself rather than nothing.
-  const text = Object.prototype.hasOwnProperty.call(catalog, key) ? catalog[key] : key;
+  const text = has(chosen) ? catalog[chosen] : key;
   return params ? fillPlaceholders(text, params) : text;
 }

@@ -7,7 +7,7 @@ export type BadgeTone = 'accent' | 'violet' | 'muted' | 'danger';
 
 const tones: Record<BadgeTone, { background: string; label: TextTone }> = {
   accent: { background: colors.accent, label: 'ink' },
-  violet: { background: colors.violet, label: 'default' },
+  violet: { background: colors.violetDeep, label: 'default' },
   muted: { background: colors.surfaceRaised, label: 'default' },
   danger: { background: colors.danger, label: 'default' },
 };

@@ -26,7 +26,7 @@ const variants: Record<
     tone: 'danger',
     border: 'rgba(255,90,95,0.3)',
   },
-  violet: { background: colors.violet, content: colors.text, tone: 'default', border: colors.violet },
+  violet: { background: colors.violetDeep, content: colors.text, tone: 'default', border: colors.violetDeep },
 };
 
 const sizes: Record<

@@ -50,9 +50,14 @@ export function EmojiImage({ emoji, size, locked = false, accessibilityLabel }: 
           style={box}
           contentFit="contain"
           cachePolicy="memory-disk"
+          // In a recycled list the element is reused for another emoji: show that one at once, not the old.
+          recyclingKey={emoji.preview}
           transition={EMOJI_FADE_MS}
           // A tint recolours every visible pixel and keeps transparency: only the outline remains.
           tintColor={locked ? colors.silhouette : null}
+          // The surrounding element carries the name (or hides the picture); the picture itself adds none. The
+          // web build writes this (not `alt`) into the img's alt, and an empty alt marks it decorative.
+          accessibilityLabel=""
           onError={() => setFailed(true)}
         />
       )}

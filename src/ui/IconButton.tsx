@@ -44,6 +44,7 @@ export function IconButton({
   style,
 }: IconButtonProps) {
   const look = tones[tone];
+  const counted = badge !== undefined && badge !== 0;
   return (
     <PressableScale
       onPress={onPress}
@@ -51,7 +52,8 @@ export function IconButton({
       scaleTo={0.9}
       hitSlop={HIT_SLOP}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      // The count the badge shows is part of the name, so what is seen is also what is read and said.
+      accessibilityLabel={counted ? `${accessibilityLabel}, ${badgeText(badge)}` : accessibilityLabel}
       style={[
         styles.circle,
         {
@@ -65,7 +67,7 @@ export function IconButton({
       ]}
     >
       <Icon name={icon} size={Math.round(size * 0.45)} color={look.icon} />
-      {badge !== undefined && badge !== 0 ? (
+      {counted ? (
         <View
           testID="icon-button-badge"
           // Offsets count from inside the border; the badge sits 2 units outside the circle's outer edge.

@@ -18,6 +18,8 @@ export const colors = {
   accentSoft: 'rgba(212,255,58,0.14)',
   violet: '#7C5CFF',
   violetSoft: 'rgba(124,92,255,0.18)',
+  /** Filled violet behind light text (buttons, badges): deep enough for 4.5:1 with `text`. */
+  violetDeep: '#6E4EF5',
   danger: '#FF5A5F',
   dangerSoft: 'rgba(255,90,95,0.14)',
   success: '#3BE38B',

@@ -1,7 +1,16 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
-import { setMood, setUsername, updateProfile, type ProfileChanges } from '../operations';
+import {
+  friendRemove,
+  friendRequestByUsername,
+  friendRespond,
+  setMood,
+  setUsername,
+  updateProfile,
+  type ProfileChanges,
+} from '../operations';
 import type { MeRecord } from '../records';
+import { invalidateSocial } from './invalidate';
 import { queryKeys } from './queryKeys';
 
 /** Sets the mood; on success patches the cached own record (if any) and refreshes the rankings. */
@@ -31,6 +40,36 @@ export function useUpdateProfile() {
       cache.setQueryData<MeRecord>(queryKeys.me, (cached) => (cached ? me : undefined));
       void cache.invalidateQueries({ queryKey: queryKeys.leaderboards });
     },
+  });
+}
+
+/** A friend request by user name; a refusal (`ok` false) changes nothing, so nothing is refetched. */
+export function useFriendRequestByUsername() {
+  const cache = useQueryClient();
+  return useMutation({
+    mutationFn: (username: string) => friendRequestByUsername(username),
+    onSuccess: (result) => {
+      if (result.ok) void invalidateSocial(cache);
+    },
+  });
+}
+
+/** Accepts (true) or declines (false) the request of one person. */
+export function useFriendRespond() {
+  const cache = useQueryClient();
+  return useMutation({
+    mutationFn: ({ requesterId, accept }: { requesterId: string; accept: boolean }) =>
+      friendRespond(requesterId, accept),
+    onSuccess: () => void invalidateSocial(cache),
+  });
+}
+
+/** Ends a friendship, or a pending request in either direction. */
+export function useFriendRemove() {
+  const cache = useQueryClient();
+  return useMutation({
+    mutationFn: (otherId: string) => friendRemove(otherId),
+    onSuccess: () => void invalidateSocial(cache),
   });
 }
 

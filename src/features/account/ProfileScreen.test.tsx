@@ -14,7 +14,7 @@ import { setCurrentLocale } from '@/i18n/locale';
 import { haptics } from '@/ui';
 import { toast } from '@/ui/toast';
 
-import { confirmDestructive } from './confirm';
+import { confirmDestructive } from '@/ui/confirm';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -26,7 +26,7 @@ jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(() => Promise.r
 jest.mock('@/backend/operations');
 const mockSignOut = jest.fn(() => Promise.resolve());
 jest.mock('@/backend/auth', () => ({ useAuth: () => ({ signOut: mockSignOut }) }));
-jest.mock('./confirm', () => ({ confirmDestructive: jest.fn() }));
+jest.mock('@/ui/confirm', () => ({ confirmDestructive: jest.fn() }));
 const ops = jest.mocked(operations);
 const confirm = jest.mocked(confirmDestructive);
 const { router } = jest.requireMock('expo-router') as { router: { push: jest.Mock } };

@@ -6,11 +6,22 @@ import { APP_VERSION, IMPRINT_URL, PRIVACY_URL } from '@/backend';
 import { useAuth } from '@/backend/auth';
 import { useDeleteAccount, useMe } from '@/backend/query';
 import { useI18n } from '@/i18n';
-import { Button, Card, EmptyState, Header, radii, Screen, Skeleton, space, Text, toast } from '@/ui';
+import {
+  Button,
+  Card,
+  confirmDestructive,
+  EmptyState,
+  Header,
+  radii,
+  Screen,
+  Skeleton,
+  space,
+  Text,
+  toast,
+} from '@/ui';
 
 import { AccountCard } from './AccountCard';
 import { CodeCard } from './CodeCard';
-import { confirmDestructive } from './confirm';
 import { SettingRow } from './SettingRow';
 
 export function ProfileScreen() {

@@ -1,8 +1,121 @@
-import { ScreenPlaceholder } from '@/features/shell';
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { useCallback, useState } from 'react';
+import { RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { CollectionEntry } from '@/backend';
+import { useCollection, useMe, useRefreshOnFocus } from '@/backend/query';
 import { TabHeader } from '@/features/tabs';
 import { useI18n } from '@/i18n';
+import { colors, EmptyState, GUTTER, ProgressBar, radii, Skeleton, space, Text, Entrance } from '@/ui';
+
+import { tileDelay } from './collection-texts';
+import { CollectionTile } from './CollectionTile';
+import { EmojiDetailSheet } from './EmojiDetailSheet';
+import { moodTileSize } from './mood-tile-size';
+
+const COLUMNS = 3;
+const SKELETON_TILES = 9;
+const TILE_FADE_MS = 300;
+
+/** Where a tile sits in its column: with the outer ones at the edges, the gaps between tiles are `space.sm`. */
+const COLUMN_ALIGN = ['flex-start', 'center', 'flex-end'] as const;
 
 export function CollectionScreen() {
   const { t } = useI18n();
-  return <ScreenPlaceholder header={<TabHeader title={t('collection.title')} screen="collection" />} />;
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const collection = useCollection();
+  const me = useMe();
+  useRefreshOnFocus(collection.refetch);
+  const [open, setOpen] = useState<CollectionEntry | null>(null);
+
+  const tile = moodTileSize(width, COLUMNS);
+  const gridWidth = COLUMNS * tile + (COLUMNS - 1) * space.sm;
+  // The grid stays centred where tiles stop growing (wide windows).
+  const side = Math.max(GUTTER, (width - gridWidth) / 2);
+  const points = me.data?.points ?? 0;
+  const currentId = me.data?.emoji.id ?? null;
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<CollectionEntry>) => (
+      <View style={[styles.cell, { alignItems: COLUMN_ALIGN[index % COLUMNS] }]}>
+        <Entrance delay={tileDelay(index)} duration={TILE_FADE_MS} drop={0}>
+          <CollectionTile
+            entry={item}
+            size={tile}
+            points={points}
+            current={item.id === currentId}
+            onOpen={setOpen}
+          />
+        </Entrance>
+      </View>
+    ),
+    [tile, points, currentId],
+  );
+
+  const entries = collection.data ?? [];
+  const unlocked = entries.filter((entry) => entry.unlocked).length;
+
+  return (
+    <View style={[styles.root, { paddingTop: insets.top }]}>
+      <TabHeader title={t('collection.title')} screen="collection" />
+      {collection.isError ? (
+        <EmptyState
+          emoji="📡"
+          title={t('error.loadFailed')}
+          actionLabel={t('common.retry')}
+          onAction={() => void collection.refetch()}
+        />
+      ) : collection.data ? (
+        <FlashList
+          data={entries}
+          numColumns={COLUMNS}
+          keyExtractor={(entry) => entry.id}
+          renderItem={renderItem}
+          extraData={renderItem}
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={{ paddingHorizontal: side, paddingBottom: space.xxl }}
+          ListHeaderComponent={
+            <View style={styles.head}>
+              <Text tone="muted">{t('collection.progress', { unlocked, total: entries.length })}</Text>
+              <ProgressBar
+                value={entries.length > 0 ? unlocked / entries.length : 0}
+                accessibilityLabel={t('collection.title')}
+              />
+            </View>
+          }
+          refreshControl={
+            <RefreshControl
+              refreshing={collection.isRefetching}
+              onRefresh={() => void collection.refetch()}
+              tintColor={colors.accent}
+              colors={[colors.accentInk]}
+              progressBackgroundColor={colors.accent}
+            />
+          }
+        />
+      ) : (
+        <View testID="collection-skeleton" style={[styles.skeletons, { width: gridWidth }]}>
+          {Array.from({ length: SKELETON_TILES }, (_, index) => (
+            <Skeleton key={index} width={tile} height={tile * 1.25} radius={radii.xl} />
+          ))}
+        </View>
+      )}
+      <EmojiDetailSheet item={open} points={points} currentId={currentId} onClose={() => setOpen(null)} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.bg },
+  head: { gap: space.xs, paddingTop: space.sm, paddingBottom: space.md },
+  cell: { paddingBottom: space.sm },
+  skeletons: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: space.sm,
+    paddingTop: space.sm,
+  },
+});

@@ -71,4 +71,19 @@ describe('HomeContent', () => {
     expect(screen.getByText('Highest level reached')).toBeOnTheScreen();
     expect(screen.getByText('Everything unlocked – respect!')).toBeOnTheScreen();
   });
+
+  it('counts one point, person and scan in the singular', () => {
+    renderHome(
+      meRecord({
+        points: 24,
+        level_to: 25,
+        next_unlock: { emoji: fire, points: 25 },
+        stats: { people_met: 1, scans_received: 1, web_views: 1 },
+      }),
+    );
+    expect(screen.getByText('1 pt to level 4')).toBeOnTheScreen();
+    expect(screen.getByText('1 point to go')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Person met: 1')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Time scanned: 1')).toBeOnTheScreen();
+  });
 });

@@ -4,10 +4,9 @@ import { StyleSheet, View } from 'react-native';
 
 import type { MeRecord, ScanActivity } from '@/backend';
 import { formatNumber, useI18n } from '@/i18n';
-import { Card, colors, EmptyState, Icon, radii, Skeleton, space, Text } from '@/ui';
+import { Card, colors, EmptyState, Icon, radii, Skeleton, space, Text, Entrance } from '@/ui';
 
 import { ActivityRow } from './ActivityRow';
-import { Entrance } from './Entrance';
 import { greetingKey, greetingLine, greetingName } from './greeting';
 import { MoodCard } from './MoodCard';
 import { NextUnlockCard } from './NextUnlockCard';
@@ -64,8 +63,14 @@ export function HomeContent({ me, scans, scansLoading }: Props) {
           {t('home.stats')}
         </Text>
         <View style={styles.stats}>
-          <Stat label={t('home.statPeople')} value={formatNumber(me.stats.people_met, locale)} />
-          <Stat label={t('home.statReceived')} value={formatNumber(me.stats.scans_received, locale)} />
+          <Stat
+            label={t('home.statPeople', { count: me.stats.people_met })}
+            value={formatNumber(me.stats.people_met, locale)}
+          />
+          <Stat
+            label={t('home.statReceived', { count: me.stats.scans_received })}
+            value={formatNumber(me.stats.scans_received, locale)}
+          />
           <Stat label={t('home.statViews')} value={formatNumber(me.stats.web_views, locale)} />
           <Stat label={t('home.statRank')} value={`#${formatNumber(me.rank, locale)}`} />
         </View>

@@ -15,7 +15,11 @@ export function MoodCard({ me }: { me: MeRecord }) {
   const nextLevel =
     me.level_to === null
       ? t('home.maxLevel')
-      : t('home.toNextLevel', { points: formatNumber(me.level_to - me.points, locale), level: me.level + 1 });
+      : t('home.toNextLevel', {
+          points: formatNumber(me.level_to - me.points, locale),
+          count: me.level_to - me.points,
+          level: me.level + 1,
+        });
   return (
     <Card padded={false}>
       <LinearGradient
@@ -57,7 +61,7 @@ export function MoodCard({ me }: { me: MeRecord }) {
         <View style={styles.points}>
           <Text variant="hero">{formatNumber(me.points, locale)}</Text>
           <Text variant="small" tone="muted">
-            {`${t('common.points')} · ${t('home.weekPoints', { points: formatNumber(me.week_points, locale) })}`}
+            {`${t('common.points', { count: me.points })} · ${t('home.weekPoints', { points: formatNumber(me.week_points, locale) })}`}
           </Text>
         </View>
         <Text variant="smallStrong" tone="accent" align="right" style={styles.nextLevel}>

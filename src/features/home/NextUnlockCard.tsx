@@ -10,6 +10,7 @@ import { pointsToGo } from './progress';
 export function NextUnlockCard({ me }: { me: MeRecord }) {
   const { t, locale } = useI18n();
   const next = me.next_unlock;
+  const toGo = next ? pointsToGo(me.points, next.points) : 0;
   return (
     // Named by the texts it shows, so that the name matches what is seen.
     <Card onPress={() => router.navigate('/collection')}>
@@ -30,7 +31,7 @@ export function NextUnlockCard({ me }: { me: MeRecord }) {
             </Text>
             <ProgressBar value={me.points / next.points} accessibilityLabel={t('home.nextUnlock')} />
             <Text variant="small" tone="muted">
-              {t('home.nextUnlockHint', { points: formatNumber(pointsToGo(me.points, next.points), locale) })}
+              {t('home.nextUnlockHint', { points: formatNumber(toGo, locale), count: toGo })}
             </Text>
           </View>
         </View>

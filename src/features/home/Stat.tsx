@@ -1,10 +1,13 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Card, space, Text } from '@/ui';
 
-export function Stat({ label, value }: { label: string; value: string }) {
+export type StatProps = { label: string; value: string; style?: StyleProp<ViewStyle> };
+
+/** A count over its one-line label, read out as "label: value". */
+export function Stat({ label, value, style }: StatProps) {
   return (
-    <Card style={styles.tile}>
+    <Card style={[styles.tile, style]}>
       <View accessible accessibilityLabel={`${label}: ${value}`} style={styles.inner}>
         <Text variant="number">{value}</Text>
         <Text variant="small" tone="muted" numberOfLines={1}>

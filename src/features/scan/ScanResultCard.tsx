@@ -57,13 +57,13 @@ export function ScanResultCard({ result, onDismiss, dismissLabel }: ScanResultCa
           entering={pointsEntering}
           style={styles.points}
           accessible
-          accessibilityLabel={t('scan.pointsGained', { points })}
+          accessibilityLabel={t('scan.pointsGained', { points, count: points })}
         >
           <Text variant="hero" tone="accent">
             +{counted}
           </Text>
           <Text variant="bodyStrong" tone="muted">
-            {t('common.points')}
+            {t('common.points', { count: points })}
           </Text>
         </Animated.View>
       ) : null}

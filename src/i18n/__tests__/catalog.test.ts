@@ -26,10 +26,18 @@ describe('catalogues', () => {
         key,
         en: placeholderNames(catalogs.en[key as MessageKey]),
         de: placeholderNames(catalogs.de[key as MessageKey]),
-        expected: [...(PLACEHOLDERS[key] ?? [])].sort(),
+        // A singular form fills the same placeholders as the key it belongs to.
+        expected: [...(PLACEHOLDERS[key] ?? PLACEHOLDERS[key.replace(/_one$/, '')] ?? [])].sort(),
       }))
       .filter((m) => m.en.join() !== m.expected.join() || m.de.join() !== m.expected.join());
     expect(mismatches).toEqual([]);
+  });
+
+  it('gives every singular form a base key that a count chooses between', () => {
+    const orphans = contractKeys.filter(
+      (key) => key.endsWith('_one') && !contractKeys.includes(key.slice(0, -4)),
+    );
+    expect(orphans).toEqual([]);
   });
 
   it.each(languages)('%s texts are non-empty and use the typographic apostrophe and ellipsis', (lang) => {

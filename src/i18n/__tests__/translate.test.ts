@@ -43,6 +43,41 @@ describe('translate', () => {
     expect(translate('scan.pointsGained', { points: 3 }, 'en')).toBe('+3 points');
   });
 
+  describe('a numeric count chooses the singular form where the catalogue has one', () => {
+    const cases: [number, string, string][] = [
+      [1, 'noch 1 Punkt', '1 point to go'],
+      [0, 'noch 0 Punkte', '0 points to go'],
+      [2, 'noch 2 Punkte', '2 points to go'],
+      [21, 'noch 21 Punkte', '21 points to go'],
+      [1.5, 'noch 1,5 Punkte', '1.5 points to go'],
+    ];
+    const pointsLeft = (count: number, points: string, locale: 'de' | 'en') =>
+      translate('collection.pointsLeft', { points, count }, locale);
+
+    it.each(cases)('%d', (count, de, en) => {
+      expect(pointsLeft(count, de.split(' ')[1], 'de')).toBe(de);
+      expect(pointsLeft(count, en.split(' ')[0], 'en')).toBe(en);
+    });
+
+    it.each(cases)('%d, also where the platform has no plural rules', (count, de, en) => {
+      // Hermes may ship without it.
+      const rules = Object.getOwnPropertyDescriptor(Intl, 'PluralRules')!;
+      Object.defineProperty(Intl, 'PluralRules', { value: undefined, configurable: true });
+      try {
+        expect(pointsLeft(count, de.split(' ')[1], 'de')).toBe(de);
+        expect(pointsLeft(count, en.split(' ')[0], 'en')).toBe(en);
+      } finally {
+        Object.defineProperty(Intl, 'PluralRules', rules);
+      }
+    });
+
+    it('keeps the one form for keys without a singular, and ignores a count given as text', () => {
+      expect(translate('feedback.star', { count: 1 }, 'en')).toBe('1 of 5 stars');
+      expect(translate('friends.emojis', { count: '1' }, 'en')).toBe('1 emojis');
+      expect(translate('friends.emojis', { count: 1 }, 'de')).toBe('1 Emoji');
+    });
+  });
+
   it('falls back to the process-wide locale when none is given', () => {
     setCurrentLocale('en');
     expect(translate('scan.anonymous')).toBe('Unknown');

@@ -83,9 +83,12 @@ describe('IconButton', () => {
     [9, '9'],
     [10, '9+'],
     [42, '9+'],
-  ])('badge %p shows %p, hidden from the screen reader', (badge, shown) => {
+  ])('badge %p shows %p, read as part of the name', (badge, shown) => {
     render(<IconButton icon="bell" accessibilityLabel="Requests" badge={badge} />);
     expect(screen.queryByTestId('icon-button-badge')).toBeNull();
+    expect(screen.getByRole('button')).toHaveAccessibleName(
+      shown === null ? 'Requests' : `Requests, ${shown}`,
+    );
     const hidden = screen.queryByTestId('icon-button-badge', { includeHiddenElements: true });
     if (shown === null) expect(hidden).toBeNull();
     else expect(hidden).toHaveTextContent(shown);

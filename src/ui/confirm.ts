@@ -2,7 +2,7 @@ import { Alert } from 'react-native';
 
 export type ConfirmOptions = { title: string; message: string; cancel: string; confirm: string };
 
-/** A platform alert with a cancel and a destructive button; true when the destructive one was chosen. */
+/** A system dialog with a cancel and a destructive button; true when the destructive one was chosen. */
 export function confirmDestructive({ title, message, cancel, confirm }: ConfirmOptions): Promise<boolean> {
   return new Promise((resolve) => {
     Alert.alert(

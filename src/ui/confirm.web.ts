@@ -2,8 +2,7 @@ import type { ConfirmOptions } from './confirm';
 
 export type { ConfirmOptions } from './confirm';
 
-// react-native-web's Alert shows nothing; the browser's own confirmation dialog stands in (its buttons are
-// the browser's OK and Cancel).
+// react-native-web's Alert shows nothing; the browser's own confirmation stands in (with its OK and Cancel).
 export function confirmDestructive({ title, message }: ConfirmOptions): Promise<boolean> {
   return Promise.resolve(window.confirm(`${title}\n\n${message}`));
 }

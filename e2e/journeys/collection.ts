@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+
+import { expectAccessible } from '../a11y.ts';
+import { call, visible } from '../app.ts';
+import { shot, type E2e } from '../harness.ts';
+import { freshPerson, pointsToGo, scrollTo, tab } from '../social-steps.ts';
+
+const J = 'collection';
+
+type Entry = {
+  id: string;
+  name: { en: string };
+  unlocked: boolean;
+  unlock_type: string;
+  unlock_points: number | null;
+  collection: string;
+  season: { open: boolean } | null;
+};
+
+/**
+ * The collection on a day in December (the stack's clock): Christmas emojis in season, Halloween ones not.
+ * Locked tiles say how to unlock them; the detail sheet sets an unlocked emoji as the mood, and home shows it.
+ */
+export async function collectionJourney({ stack, open }: E2e): Promise<void> {
+  const [{ previous }] = await stack.sql<{ previous: string | null }>(
+    'select now_override as previous from private.config',
+  );
+  await stack.sql('update private.config set now_override = $1', ['2026-12-10T12:00:00+01:00']);
+  const { context, page } = await open();
+  try {
+    const me = await freshPerson(stack, 'coll', 'Coll', page);
+    const entries = await call<Entry[]>(me.client, 'my_collection');
+    const unlocked = entries.filter((e) => e.unlocked);
+    const xmas = entries.find((e) => !e.unlocked && e.collection === 'christmas' && e.season?.open);
+    const halloween = entries.find((e) => !e.unlocked && e.unlock_type === 'season' && !e.season?.open);
+    assert.ok(xmas && halloween, 'the seed has a Christmas and a Halloween emoji');
+
+    await tab(page, 'Collection').click();
+    await visible(page.getByText(`${unlocked.length} of ${entries.length} unlocked`, { exact: true }));
+    for (const entry of unlocked)
+      await visible(page.getByRole('button', { name: entry.name.en, exact: true }));
+    const firstLocked = entries.find(
+      (e) => !e.unlocked && e.unlock_points !== null && e.unlock_type !== 'season',
+    )!;
+    await visible(
+      page.getByRole('button', { name: `${firstLocked.name.en} ${pointsToGo(firstLocked.unlock_points!)}` }),
+    );
+    await shot(page, J, '01-grid');
+    await expectAccessible(page, `${J}/01-grid`);
+
+    const inSeason = await scrollTo(
+      page,
+      page.getByRole('button', { name: `${xmas.name.en} ${pointsToGo(xmas.unlock_points!)}` }),
+    );
+    await visible(page.getByRole('button', { name: `${halloween.name.en} from Oct 1` }));
+    await shot(page, J, '02-seasons');
+    await inSeason.click();
+    await visible(page.getByText('Until Dec 26', { exact: true }));
+    await visible(
+      page.getByText(`Seasonal emoji: unlockable Dec 1 – Dec 26 from ${xmas.unlock_points} points`),
+    );
+    assert.equal(await page.getByRole('button', { name: 'Set as mood' }).count(), 0);
+    await shot(page, J, '03-sheet-in-season');
+    await page.getByRole('button', { name: 'Close', exact: true }).first().click();
+    await page.getByText('Until Dec 26', { exact: true }).waitFor({ state: 'detached' });
+
+    const { emoji: mood } = await call<{ emoji: { id: string } }>(me.client, 'get_me');
+    const next = unlocked.find((e) => e.id !== mood.id)!;
+    await page.mouse.wheel(0, -5000);
+    await (await visible(page.getByRole('button', { name: next.name.en, exact: true }))).click();
+    await visible(page.getByText('Starter', { exact: true }));
+    await page.getByRole('button', { name: 'Set as mood' }).click();
+    await visible(page.getByText('Mood set!'));
+    await page.getByRole('button', { name: 'Set as mood' }).waitFor({ state: 'detached' });
+    await (await visible(page.getByRole('button', { name: next.name.en, exact: true }))).click();
+    await visible(page.getByText('Your current mood', { exact: true }));
+    await shot(page, J, '04-sheet-current-mood');
+    await page.getByRole('button', { name: 'Close', exact: true }).first().click();
+
+    await tab(page, 'Home').click();
+    await visible(page.getByRole('button', { name: `Your mood: ${next.name.en}. Change mood` }));
+  } finally {
+    await context.close();
+    await stack.sql('update private.config set now_override = $1', [previous]);
+  }
+}

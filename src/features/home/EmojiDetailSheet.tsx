@@ -1,0 +1,115 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+
+import type { CollectionEntry } from '@/backend';
+import { useSetMood } from '@/backend/query';
+import { emojiName, formatSeasonDay, useI18n } from '@/i18n';
+import { Badge, Button, colors, EmojiImage, haptics, ProgressBar, Sheet, space, Text, toast } from '@/ui';
+
+import { lockedLine, sheetText } from './collection-texts';
+
+export type EmojiDetailSheetProps = {
+  /** The entry shown; none hides the sheet. */
+  item: CollectionEntry | null;
+  points: number;
+  currentId: string | null;
+  onClose: () => void;
+};
+
+const ZOOM = { damping: 12 } as const;
+
+export function EmojiDetailSheet({ item, points, currentId, onClose }: EmojiDetailSheetProps) {
+  // The sheet keeps its content through the closing motion, after the owner has cleared the entry.
+  const [last, setLast] = useState(item);
+  if (item && item !== last) setLast(item);
+  const entry = item ?? last;
+
+  return (
+    <Sheet visible={item !== null} onClose={onClose}>
+      {entry ? <Detail entry={entry} points={points} currentId={currentId} onClose={onClose} /> : null}
+    </Sheet>
+  );
+}
+
+type DetailProps = { entry: CollectionEntry; points: number; currentId: string | null; onClose: () => void };
+
+function Detail({ entry, points, currentId, onClose }: DetailProps) {
+  const { t, locale } = useI18n();
+  const setMood = useSetMood();
+  const name = emojiName(entry, locale);
+  const locked = !entry.unlocked;
+
+  const zoom = useSharedValue(0.4);
+  useEffect(() => {
+    zoom.set(0.4);
+    zoom.set(withSpring(1, ZOOM));
+  }, [entry, zoom]);
+  const zoomStyle = useAnimatedStyle(() => ({ transform: [{ scale: zoom.get() }] }));
+
+  const choose = () =>
+    setMood.mutate(entry.id, {
+      onSuccess: (result) => {
+        if (!result.ok) {
+          toast.error(t('mood.locked'));
+          return;
+        }
+        haptics.success();
+        toast.success(t('mood.set'));
+        onClose();
+      },
+    });
+
+  const text = sheetText(entry, t, locale);
+  return (
+    <View style={styles.column}>
+      <Animated.View style={zoomStyle}>
+        <EmojiImage emoji={entry} size={180} locked={locked} accessibilityLabel={name} />
+      </Animated.View>
+      <Text variant="h1" align="center" accessibilityRole="header">
+        {name}
+      </Text>
+      {locked && entry.unlock_type === 'season' && entry.season?.open ? (
+        <View>
+          <Badge
+            tone="violet"
+            label={t('collection.seasonOpen', { date: formatSeasonDay(entry.season.until, locale) })}
+          />
+        </View>
+      ) : null}
+      {text ? (
+        <Text tone="muted" align="center">
+          {text}
+        </Text>
+      ) : null}
+      {locked && entry.unlock_points !== null ? (
+        <View style={styles.progress}>
+          <ProgressBar value={entry.progress} color={colors.violet} accessibilityLabel={name} />
+          <Text variant="small" tone="muted" align="center">
+            {lockedLine(entry, points, t, locale)}
+          </Text>
+        </View>
+      ) : null}
+      {locked ? null : entry.id === currentId ? (
+        <View style={styles.action}>
+          <Badge label={t('collection.currentMood')} />
+        </View>
+      ) : (
+        <Button
+          label={t('collection.setMood')}
+          icon="star"
+          fullWidth
+          loading={setMood.isPending}
+          onPress={choose}
+          style={styles.action}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', gap: space.sm, paddingBottom: space.sm },
+  progress: { alignSelf: 'stretch', gap: space.xs },
+  action: { marginTop: space.sm },
+});
