@@ -4,10 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { useProducts, useRefreshOnFocus } from '@/backend';
 import { TabHeader } from '@/features/tabs';
 import { useI18n } from '@/i18n';
-import { EmptyState, PressableScale, radii, Screen, Skeleton, space, Text } from '@/ui';
+import { EmptyState, Entrance, PressableScale, radii, Screen, Skeleton, space, Text } from '@/ui';
 
 import { CartButton } from './CartButton';
-import { Entrance } from './Entrance';
 import { ProductCard, TeaserCard } from './ProductCard';
 
 export function ShopScreen() {
@@ -41,7 +40,7 @@ export function ShopScreen() {
         ) : (
           <View style={styles.list}>
             {onSale.map((product, index) => (
-              <Entrance key={product.id} delay={index * 70}>
+              <Entrance key={product.id} delay={index * 70} duration={400}>
                 <ProductCard product={product} />
               </Entrance>
             ))}
