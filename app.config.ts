@@ -41,7 +41,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { favicon: './assets/favicon.png', output: 'single', bundler: 'metro' },
   plugins: [
-    'expo-router',
+    // The router's route list (/_sitemap) is a development aid; exported builds leave it out.
+    ['expo-router', { sitemap: process.env.NODE_ENV !== 'production' }],
     'expo-secure-store',
     'expo-localization',
     'expo-web-browser',

@@ -15,6 +15,7 @@ import { paymentOutcomesJourney } from './journeys/payment-outcomes.ts';
 import { deleteAccountJourney, feedbackJourney, profileJourney } from './journeys/profile.ts';
 import { providerJourney } from './journeys/provider.ts';
 import { shopJourney } from './journeys/shop.ts';
+import { signInAsPeopleDoJourney } from './journeys/sign-in-as-people-do.ts';
 import { writeY4m } from './y4m.ts';
 
 let e2e: E2e | undefined;
@@ -100,4 +101,9 @@ test(
   'the AR page in the web build: camera permission, commands queued until ready, load failures and watchdog',
   { timeout: JOURNEY_TIMEOUT },
   run(arBridgeJourney),
+);
+test(
+  'sign-in and onboarding by keyboard on a wide window: Back, refused resend, reload, pasted code, unknown paths',
+  { timeout: JOURNEY_TIMEOUT },
+  run(signInAsPeopleDoJourney),
 );

@@ -31,7 +31,9 @@ export async function activityAndTabsJourney({ stack, open }: E2e): Promise<void
 
     const tab = (name: string) => page.getByRole('tab', { name, exact: true });
     assert.equal(await tab('Home').getAttribute('aria-selected'), 'true');
-    await tab('Collection').click();
+    // Space chooses a tab, as Enter does.
+    await tab('Collection').focus();
+    await page.keyboard.press('Space');
     await visible(page.locator('[role="tab"][aria-selected="true"]', { hasText: 'Collection' }));
     await shot(page, J, '02-collection-tab');
     await expectAccessible(page, `${J}/02-collection-tab`);

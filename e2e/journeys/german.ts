@@ -48,6 +48,12 @@ export async function germanJourney({ stack, open }: E2e): Promise<void> {
     await visible(empty);
     await shot(page, J, '04-home-activity');
     await expectAccessible(page, `${J}/04-home-activity`);
+
+    await page.goto(new URL('/gibt-es-nicht', page.url()).href);
+    await visible(page.getByText('Hier ist nichts'));
+    await visible(page.getByRole('button', { name: 'Zum Start' }));
+    await shot(page, J, '05-not-found');
+    await expectAccessible(page, `${J}/05-not-found`);
   } finally {
     await context.close();
   }

@@ -10,6 +10,7 @@ import {
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 
 import { haptics } from './haptics';
+import { spaceActivation } from './space-activation';
 import { spring } from './tokens';
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
@@ -52,9 +53,11 @@ export function PressableScale({
     onPress?.(event);
   };
 
+  const role = rest.accessibilityRole ?? rest.role;
   return (
     <AnimatedPressable
       {...rest}
+      {...spaceActivation(role, disabled ? undefined : () => handlePress({} as GestureResponderEvent))}
       disabled={disabled}
       onPressIn={disabled ? undefined : handlePressIn}
       onPressOut={disabled ? undefined : handlePressOut}

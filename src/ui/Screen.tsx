@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, GUTTER, space } from './tokens';
+import { useArrivalFocus } from './useArrivalFocus';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
 export type ScreenProps = {
@@ -33,6 +34,8 @@ export function Screen({
   children,
 }: ScreenProps) {
   const insets = useSafeAreaInsets();
+  const root = useRef<View>(null);
+  useArrivalFocus(root);
   const keyboardHeight = useKeyboardHeight(keyboard);
   const bottom = bottomInset ? insets.bottom : 0;
   const content = [
@@ -44,7 +47,10 @@ export function Screen({
 
   return (
     <View
+      ref={root}
       testID="screen"
+      // Each screen is the main landmark of the page (the tab bar lies outside it, as navigation).
+      role="main"
       style={[
         styles.root,
         !transparent && styles.opaque,

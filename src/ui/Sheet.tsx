@@ -20,7 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useI18n } from '@/i18n';
 
 import { Text } from './Text';
-import { colors, radii, softSpring, space } from './tokens';
+import { APP_MAX_WIDTH, colors, radii, softSpring, space } from './tokens';
 
 /** How far below its resting place the panel waits while hidden. */
 export const SHEET_HIDDEN_OFFSET = 700;
@@ -99,7 +99,7 @@ export function Sheet({ visible, onClose, title, children }: SheetProps) {
           />
         </Animated.View>
         <KeyboardAvoidingView behavior="padding" style={styles.bottom} pointerEvents="box-none">
-          <Animated.View testID="sheet-panel" style={panelStyle}>
+          <Animated.View testID="sheet-panel" style={[styles.column, panelStyle]}>
             {/* The opening spring overshoots; this backing reaches below the panel so no gap opens
                 under it. It starts behind the panel, so the two never show a seam. */}
             <View style={styles.underhang} />
@@ -127,7 +127,9 @@ export function Sheet({ visible, onClose, title, children }: SheetProps) {
 const styles = StyleSheet.create({
   layer: { flex: 1 },
   scrim: { backgroundColor: colors.scrim },
-  bottom: { flex: 1, justifyContent: 'flex-end' },
+  column: { width: '100%', maxWidth: APP_MAX_WIDTH },
+  // The panel keeps to the app's column on wide windows, as everything else does.
+  bottom: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
   panel: {
     backgroundColor: colors.surface,
     borderTopLeftRadius: radii.xxl,

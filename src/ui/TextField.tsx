@@ -2,7 +2,7 @@ import { useState, type Ref } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { useAnnounceChange } from './announce';
-import { noFocusRing } from './focus-ring';
+import { focusRing, noFocusRing } from './focus-ring';
 import { Text } from './Text';
 import { colors, fonts, MAX_FONT_SCALE, radii, space } from './tokens';
 
@@ -39,7 +39,11 @@ export function TextField({
         <Text variant="caption" tone="muted" uppercase>
           {label}
         </Text>
-        <View testID="text-field-box" style={[styles.box, { borderColor }]}>
+        {/* An error keeps its danger border while focused; the ring around it shows the focus. */}
+        <View
+          testID="text-field-box"
+          style={[styles.box, { borderColor }, focused && error ? focusRing : null]}
+        >
           {prefix ? (
             <Text variant="bodyStrong" tone="muted">
               {prefix}

@@ -20,6 +20,7 @@ export { Card, type CardProps, type CardTone } from './Card';
 export { Chip, type ChipProps } from './Chip';
 export { Badge, type BadgeProps, type BadgeTone } from './Badge';
 export { TextField, type TextFieldProps } from './TextField';
+export { focusRing } from './focus-ring';
 export { useAnnounceChange } from './announce';
 export { SegmentedControl, type SegmentedControlProps, type SegmentOption } from './SegmentedControl';
 export { Screen, type ScreenProps } from './Screen';

@@ -45,6 +45,9 @@ export const space = { xxs: 4, xs: 8, sm: 12, md: 16, lg: 20, xl: 24, xxl: 32, x
 /** Horizontal margin between the screen edge and content. */
 export const GUTTER = 20;
 
+/** The app's widest column: wider windows (tablets, desktop browsers) show it centred, phone-sized. */
+export const APP_MAX_WIDTH = 480;
+
 /** Face identifiers under which the root layout registers the fonts. */
 export const fonts = {
   display: 'SpaceGrotesk_700Bold',

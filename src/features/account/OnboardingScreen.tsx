@@ -16,8 +16,15 @@ import {
 import { useI18n } from '@/i18n';
 import { Button, haptics, ProgressBar, Screen, space } from '@/ui';
 
-import { INTRO_SLIDES, onboardingProgress, type OnboardingStep } from './onboarding-steps';
+import {
+  INTRO_SLIDES,
+  onboardingAt,
+  onboardingDepth,
+  onboardingProgress,
+  type OnboardingStep,
+} from './onboarding-steps';
 import { IntroSlide, MoodStep, NameStep, UsernameStep } from './OnboardingSteps';
+import { useStepHistory } from './useStepHistory';
 import { validateUsername } from './username';
 
 export function OnboardingScreen() {
@@ -39,6 +46,13 @@ export function OnboardingScreen() {
   const [busy, setBusy] = useState(false);
   const [slide, setSlide] = useState(0);
   const [chosenMood, setChosenMood] = useState<string | null>(null);
+
+  // Browser Back returns to the step (or slide) before.
+  useStepHistory('onboarding', onboardingDepth(step, slide), (depth) => {
+    const back = onboardingAt(depth);
+    setStep(back.step);
+    setSlide(back.slide);
+  });
 
   const claimUsername = async () => {
     if (busy) return;

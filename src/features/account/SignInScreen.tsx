@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import * as WebBrowser from 'expo-web-browser';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -9,6 +8,7 @@ import Animated, {
   Keyframe,
   LayoutAnimationConfig,
 } from 'react-native-reanimated';
+import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { PRIVACY_URL } from '@/backend';
 import { signInWithProvider, useOAuthProviders } from '@/backend/auth';
@@ -20,9 +20,26 @@ import type { Provider } from './ProviderButtons';
 import { CodeStep, EmailStep } from './SignInSteps';
 import { useEmailSignIn } from './useEmailSignIn';
 
-// The violet glow behind the brand block fades into the background colour.
-const GLOW = ['rgba(124,92,255,0.35)', 'rgba(11,11,12,0)'] as const;
 const GLOW_HEIGHT = 420;
+
+/**
+ * The violet glow behind the brand block. It fades out towards every edge of its area, so that no hard line
+ * shows where it ends: not below it, and not at the sides of the centred column on a wide window.
+ */
+function Glow() {
+  return (
+    <Svg width="100%" height={GLOW_HEIGHT} style={styles.glow} pointerEvents="none" aria-hidden>
+      <Defs>
+        <RadialGradient id="sign-in-glow" cx="50%" cy="0%" rx="46%" ry="100%" fx="38%" fy="0%">
+          <Stop offset="0" stopColor={colors.violet} stopOpacity={0.35} />
+          <Stop offset="0.55" stopColor={colors.violet} stopOpacity={0.14} />
+          <Stop offset="1" stopColor={colors.violet} stopOpacity={0} />
+        </RadialGradient>
+      </Defs>
+      <Rect x="0" y="0" width="100%" height="100%" fill="url(#sign-in-glow)" />
+    </Svg>
+  );
+}
 
 // The brand block moves down into its place from above, fully drawn from the first frame: the first screen
 // of a cold start must be readable at once, not after a fade.
@@ -55,13 +72,7 @@ export function SignInScreen() {
 
   return (
     <View style={styles.root}>
-      <LinearGradient
-        colors={GLOW}
-        start={{ x: 0.2, y: 0 }}
-        end={{ x: 0.6, y: 1 }}
-        style={styles.glow}
-        pointerEvents="none"
-      />
+      <Glow />
       <Screen keyboard transparent contentStyle={styles.content}>
         <Animated.View entering={BRAND_ENTRANCE} style={styles.brand}>
           <LogoMark size={64} color={colors.accent} />
@@ -97,7 +108,7 @@ export function SignInScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg },
-  glow: { position: 'absolute', top: 0, left: 0, right: 0, height: GLOW_HEIGHT },
+  glow: { position: 'absolute', top: 0, left: 0, right: 0 },
   content: { flexGrow: 1, justifyContent: 'center', gap: space.xxl, paddingTop: space.xxl },
   brand: { alignItems: 'center', gap: space.md },
 });

@@ -38,14 +38,15 @@ export function EmailStep({ flow, providers, pendingProvider, onProvider }: Emai
         autoComplete="email"
         textContentType="emailAddress"
         returnKeyType="send"
-        onSubmitEditing={flow.sendCode}
+        // The text the key was pressed on, not the last rendered state, which may lag a paste or autofill.
+        onSubmitEditing={(event) => flow.sendCode(event.nativeEvent.text)}
       />
       <Button
         label={t('auth.sendCode')}
         icon="arrow-right"
         fullWidth
         loading={flow.busy}
-        onPress={flow.sendCode}
+        onPress={() => flow.sendCode()}
       />
       <ProviderButtons providers={providers} pending={pendingProvider} onPress={onProvider} />
     </View>
@@ -75,7 +76,7 @@ export function CodeStep({ flow }: { flow: Flow }) {
             with the boxes so that the empty region adds no gap to the block. */}
         <View testID="code-error" accessibilityLiveRegion="polite">
           {codeError ? (
-            <Text variant="small" tone="danger" style={styles.codeError}>
+            <Text variant="small" tone="danger" align="center" style={styles.codeError}>
               {codeError}
             </Text>
           ) : null}

@@ -10,7 +10,8 @@ export const CODE_VALID_MS = 60 * 60 * 1000;
 
 export type PendingCode = { email: string; sentAt: number };
 
-function parse(text: string | null, now: number): PendingCode | null {
+/** The stored text as a pending code that is still valid, or null. */
+export function parsePendingCode(text: string | null, now: number): PendingCode | null {
   if (!text) return null;
   try {
     const { email, sentAt } = JSON.parse(text) as Partial<PendingCode>;
@@ -26,7 +27,7 @@ function parse(text: string | null, now: number): PendingCode | null {
 /** The pending code that is still valid, or null when there is none or storage fails. */
 export async function readPendingCode(now = Date.now()): Promise<PendingCode | null> {
   try {
-    return parse(await AsyncStorage.getItem(PENDING_CODE_KEY), now);
+    return parsePendingCode(await AsyncStorage.getItem(PENDING_CODE_KEY), now);
   } catch {
     return null;
   }

@@ -12,8 +12,10 @@ import {
   savePendingCode,
   type PendingCode,
 } from './pending-code';
+import { readPendingCodeAtOnce } from './pending-code-at-once';
 import { isValidEmail, MAX_EMAIL_LENGTH, normalizeEmail, RESEND_COOLDOWN_SECONDS } from './sign-in-rules';
 import { useCountdown } from './useCountdown';
+import { useStepHistory } from './useStepHistory';
 
 export type SignInStep = 'email' | 'code';
 
@@ -35,8 +37,10 @@ function waitAfterRefusal(error: ApiError, sentAt: number): number {
  */
 export function useEmailSignIn() {
   const { locale } = useI18n();
-  const [step, setStep] = useState<SignInStep>('email');
-  const [email, setEmail] = useState('');
+  // Where plain storage can be read at once (the web build), the first paint already shows the right step.
+  const [atOnce] = useState(readPendingCodeAtOnce);
+  const [step, setStep] = useState<SignInStep>(atOnce ? 'code' : 'email');
+  const [email, setEmail] = useState(atOnce?.email ?? '');
   const [emailError, setEmailError] = useState<MessageKey | null>(null);
   const [code, setCode] = useState('');
   const [codeError, setCodeError] = useState<MessageKey | null>(null);
@@ -48,11 +52,15 @@ export function useEmailSignIn() {
     setBusyState(value);
   };
   const [seconds, startCountdown] = useCountdown();
-  const pending = useRef<PendingCode | null>(null);
+  const pending = useRef<PendingCode | null>(atOnce ?? null);
   // The stored pending code decides the first step; until it is read, no step is shown.
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(atOnce !== undefined);
 
   useEffect(() => {
+    if (atOnce !== undefined) {
+      if (atOnce) startCountdown(cooldownLeft(atOnce.sentAt));
+      return;
+    }
     let alive = true;
     void readPendingCode().then((stored) => {
       if (!alive) return;
@@ -67,9 +75,11 @@ export function useEmailSignIn() {
     return () => {
       alive = false;
     };
-  }, [startCountdown]);
+  }, [atOnce, startCountdown]);
 
-  // The digits typed so far stay: they belong to the pending code of this address.
+  // Browser Back on the code step returns to the address step.
+  useStepHistory('sign-in', ready ? (step === 'code' ? 1 : 0) : null, () => setStep('email'));
+
   const openCodeStep = (address: string, wait: number) => {
     setEmail(address);
     setCodeError(null);
@@ -162,7 +172,7 @@ export function useEmailSignIn() {
     seconds,
     typeEmail,
     typeCode,
-    sendCode: () => sendCode(),
+    sendCode: (typed?: string) => sendCode(typed ?? email),
     resend: () => sendCode(email),
     verify: () => verify(),
     changeEmail: () => setStep('email'),

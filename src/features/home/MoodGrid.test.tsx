@@ -1,6 +1,7 @@
 /// <reference types="jest" />
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, type ViewStyle } from 'react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { fire, smile } from '@/backend/query/test-fixtures';
 import { I18nProvider } from '@/i18n';
@@ -23,8 +24,8 @@ describe('MoodGrid', () => {
   // Four tiles in three columns: on any window the fourth must start a second row.
   it.each([
     [390, 108],
-    [560, 165],
-    [800, 165],
+    [480, 138],
+    [800, 138],
   ])('on a window %d wide draws tiles %d wide, three to a row', (window, size) => {
     setWindowWidth(window);
     const emojis = [smile, fire, { ...smile, id: 'wink' }, { ...fire, id: 'star' }];
@@ -49,5 +50,32 @@ describe('MoodGrid', () => {
     );
     setWindowWidth(320);
     expect(widthOf(screen.getByRole('radio'))).toBe(Math.floor((320 - 40 - 24) / 3));
+  });
+});
+
+describe('the selection pop', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const scales = () =>
+    screen
+      .getAllByTestId('mood-tile-pop')
+      .map(
+        (pop) => (getAnimatedStyle(pop) as unknown as { transform: [{ scale: number }] }).transform[0].scale,
+      );
+
+  it('grows the newly chosen tile and settles every tile back to its size within 1.5 s', () => {
+    setWindowWidth(390);
+    const grid = (selectedId: string | null) => (
+      <I18nProvider>
+        <MoodGrid emojis={[smile, fire]} selectedId={selectedId} onSelect={() => {}} />
+      </I18nProvider>
+    );
+    const view = render(grid('smile'));
+    act(() => jest.advanceTimersByTime(120));
+    expect(scales()[0]).toBeGreaterThan(1.05);
+    view.rerender(grid('fire'));
+    act(() => jest.advanceTimersByTime(1500));
+    for (const scale of scales()) expect(scale).toBeCloseTo(1, 2);
   });
 });

@@ -1,10 +1,12 @@
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import Animated, {
+  Easing,
   useAnimatedStyle,
   useSharedValue,
   withSequence,
   withSpring,
+  withTiming,
 } from 'react-native-reanimated';
 
 import type { Emoji } from '@/backend';
@@ -19,7 +21,10 @@ export type MoodTileProps = {
   disabled?: boolean;
 };
 
-const POP = { damping: 6, stiffness: 300 } as const;
+// A quick grow, then a spring back that bounces and settles within a second. Mass is given: with the
+// animation library's default (4) a spring this soft swung on for many seconds and the tile stayed large.
+const GROW = { duration: 120, easing: Easing.out(Easing.quad) } as const;
+const SETTLE = { damping: 10, stiffness: 300, mass: 1 } as const;
 
 export function MoodTile({ emoji, selected, size, onPress, disabled = false }: MoodTileProps) {
   const { locale } = useI18n();
@@ -27,7 +32,7 @@ export function MoodTile({ emoji, selected, size, onPress, disabled = false }: M
   const scale = useSharedValue(1);
   // Pops each time the tile becomes the selected one; losing the selection plays nothing.
   useEffect(() => {
-    if (selected) scale.set(withSequence(withSpring(1.18, POP), withSpring(1)));
+    if (selected) scale.set(withSequence(withTiming(1.18, GROW), withSpring(1, SETTLE)));
   }, [selected, scale]);
   const popStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
 
@@ -45,7 +50,7 @@ export function MoodTile({ emoji, selected, size, onPress, disabled = false }: M
       aria-disabled={disabled}
       style={[styles.tile, { width: size }, selected && styles.selected]}
     >
-      <Animated.View style={popStyle}>
+      <Animated.View style={popStyle} testID="mood-tile-pop">
         <EmojiImage emoji={emoji} size={size * 0.62} />
       </Animated.View>
       <Text variant="caption" tone={selected ? 'accent' : 'muted'} numberOfLines={1}>

@@ -13,7 +13,9 @@ export function QuickAction({ label, icon, accent = false, onPress }: Props) {
       style={[styles.tile, accent ? styles.accent : styles.surface]}
     >
       <Icon name={icon} size={24} color={accent ? colors.accentInk : colors.text} />
-      <Text variant="smallStrong" tone={accent ? 'ink' : 'default'} numberOfLines={1}>
+      {/* Two lines rather than an ellipsis: three tiles share a 320-wide window, and "Stimmung ändern" or
+          "Change mood" must still read whole. */}
+      <Text variant="smallStrong" tone={accent ? 'ink' : 'default'} align="center" numberOfLines={2}>
         {label}
       </Text>
     </PressableScale>

@@ -1,9 +1,7 @@
-import { GUTTER, space } from '@/ui';
+import { APP_MAX_WIDTH, GUTTER, space } from '@/ui';
 
-/** Tiles stop growing past a 560-wide window, so tablets and desktop browsers get phone-sized tiles. */
-const MAX_GRID_WINDOW = 560;
-
+/** Tiles fill the app's column, which stops growing past its phone-like width. */
 export function moodTileSize(windowWidth: number, columns: number): number {
-  const width = Math.min(windowWidth, MAX_GRID_WINDOW);
+  const width = Math.min(windowWidth, APP_MAX_WIDTH);
   return Math.floor((width - 2 * GUTTER - space.sm * (columns - 1)) / columns);
 }

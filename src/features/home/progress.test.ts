@@ -20,8 +20,8 @@ it('pointsToGo never goes below 0', () => {
 describe('moodTileSize', () => {
   it.each([
     [390, 3, 108],
-    [560, 3, 165],
-    [800, 3, 165],
+    [480, 3, 138],
+    [800, 3, 138],
     [320, 3, 85],
     [390, 2, 169],
   ])('window %d, %d columns → %d', (width, columns, size) => {

@@ -10,6 +10,7 @@ import { CartProvider } from '@/features/shop';
 import { I18nProvider } from '@/i18n';
 import { ToastHost } from '@/ui';
 
+import { AppColumn } from './AppColumn';
 import { APP_FONTS } from './fonts';
 import { navigationTheme } from './navigation-theme';
 import { RootNavigator } from './RootNavigator';
@@ -31,8 +32,10 @@ export function RootLayout() {
           <CartProvider>
             <ThemeProvider value={navigationTheme}>
               <StatusBar style="light" />
-              <RootNavigator fontsReady={fontsReady} />
-              <ToastHost />
+              <AppColumn>
+                <RootNavigator fontsReady={fontsReady} />
+                <ToastHost />
+              </AppColumn>
             </ThemeProvider>
           </CartProvider>
         </AuthProvider>

@@ -7,6 +7,7 @@ import { colors, preloadLazyScreens } from '@/ui';
 
 import { LoadingView } from './LoadingView';
 import { hideSplash } from './splash';
+import { useSkipStaleEntries } from './useSkipStaleEntries';
 
 const modal = { presentation: 'modal', animation: 'slide_from_bottom' } as const;
 
@@ -24,6 +25,10 @@ export function RootNavigator({ fontsReady }: { fontsReady: boolean }) {
   // failed from then on: a retry without data puts the entry back to pending, which must not close the app.
   const recordFailed = me.isError || me.errorUpdateCount > 0;
   const ready = fontsReady && !initializing && (!signedIn || me.data !== undefined || recordFailed);
+
+  useSkipStaleEntries(
+    (scope) => (scope === 'sign-in' && signedIn) || (scope === 'onboarding' && !onboardingOpen),
+  );
 
   useEffect(() => {
     // Onboarding then stays open until it finishes itself, even once a username exists.

@@ -34,7 +34,7 @@ export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarP
   if (BARLESS_TABS.has(current.name)) return null;
 
   return (
-    <View style={[styles.strip, { paddingBottom: Math.max(insets.bottom, space.sm) }]}>
+    <View role="navigation" style={[styles.strip, { paddingBottom: Math.max(insets.bottom, space.sm) }]}>
       <View style={styles.bar} accessibilityRole="tablist" testID="tab-bar">
         {state.routes.map((route, index) => {
           const { options } = descriptors[route.key];

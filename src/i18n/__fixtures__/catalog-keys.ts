@@ -19,6 +19,7 @@ export const CATALOG_KEYS: Record<string, readonly string[]> = {
     'openSettings',
   ],
   error: ['offline', 'sessionExpired', 'generic', 'loadFailed'],
+  notFound: ['title', 'text', 'home'],
   auth: [
     'tagline',
     'emailTitle',

@@ -24,6 +24,9 @@ export const en = {
   'error.generic': 'Something went wrong. Try again in a moment.',
   'error.loadFailed': 'Couldn’t load this.',
 
+  'notFound.title': 'Nothing here',
+  'notFound.text': 'This page doesn’t exist – maybe the link is old or has a typo.',
+  'notFound.home': 'Go to the start',
   'auth.tagline': 'Your code. Your mood. In AR.',
   'auth.emailTitle': 'What’s your email?',
   'auth.emailHint': 'Enter your email – we’ll send you a {length}-digit code. No password needed.',

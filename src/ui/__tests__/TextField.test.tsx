@@ -72,8 +72,13 @@ describe('TextField', () => {
   it('keeps the error border while focused and passes input options through', () => {
     const onChangeText = jest.fn();
     render(<TextField label="Username" error="Taken" maxLength={20} onChangeText={onChangeText} />);
+    const ring = () => StyleSheet.flatten(screen.getByTestId('text-field-box').props.style).outlineWidth;
+    expect(ring()).toBeUndefined();
     fireEvent(input(), 'focus');
-    expect(boxBorder()).toBe(colors.danger);
+    // The danger border stays, so the focus shows as a ring around it.
+    expect([boxBorder(), ring()]).toEqual([colors.danger, 2]);
+    fireEvent(input(), 'blur');
+    expect(ring()).toBeUndefined();
     expect(input().props.maxLength).toBe(20);
     expect(input().props.maxFontSizeMultiplier).toBe(1.4);
     expect(StyleSheet.flatten(input().props.style)).toMatchObject({

@@ -1,0 +1,2 @@
+/** Devices have no browser history to skip through. */
+export function useSkipStaleEntries(_isStale: (scope: string) => boolean): void {}
