@@ -45,6 +45,19 @@ export async function collectionJourney({ stack, open }: E2e): Promise<void> {
     await visible(
       page.getByRole('button', { name: `${firstLocked.name.en} ${pointsToGo(firstLocked.unlock_points!)}` }),
     );
+    // Locked pictures are drawn as silhouettes (a tint filter over the picture), unlocked ones in colour.
+    const tinted = (name: string) =>
+      page
+        .getByRole('button', { name, exact: true })
+        .locator('img')
+        .first()
+        .evaluate((img) => getComputedStyle(img).filter.includes('url('));
+    assert.equal(await tinted(unlocked[0].name.en), false, 'an unlocked emoji is in colour');
+    assert.equal(
+      await tinted(`${firstLocked.name.en} ${pointsToGo(firstLocked.unlock_points!)}`),
+      true,
+      'a locked emoji is a silhouette',
+    );
     await shot(page, J, '01-grid');
     await expectAccessible(page, `${J}/01-grid`);
 

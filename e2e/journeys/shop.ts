@@ -24,13 +24,13 @@ export async function shopJourney({ stack, open }: E2e): Promise<void> {
 
     await page.getByRole('button', { name: /^Moodloom T-shirt\s*from €29\.00/ }).click();
     await visible(page.getByText('Your personal code', { exact: true }));
-    await page.getByRole('radio', { name: 'Oyster' }).click();
+    await page.getByRole('button', { name: 'Oyster' }).click();
     // XL in oyster is not available: its chip cannot be chosen.
-    assert.equal(await page.getByRole('radio', { name: 'XL', exact: true }).isDisabled(), true);
+    assert.equal(await page.getByRole('button', { name: 'XL', exact: true }).isDisabled(), true);
     await page.getByRole('button', { name: 'Add to cart' }).click();
     await visible(page.getByText('Choose a size'));
     await shot(page, J, '02-product-no-size');
-    await page.getByRole('radio', { name: 'M', exact: true }).click();
+    await page.getByRole('button', { name: 'M', exact: true }).click();
     await page.getByRole('button', { name: '+' }).click();
     await shot(page, J, '03-product-chosen');
     await expectAccessible(page, `${J}/03-product-chosen`);

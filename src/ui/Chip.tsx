@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { PressableScale } from './PressableScale';
+import { pressedState } from './pressed-state';
 import { Text } from './Text';
 import { colors, radii } from './tokens';
 
@@ -25,11 +26,9 @@ export function Chip({
     <PressableScale
       onPress={onPress}
       disabled={disabled}
-      // One choice among its row's chips: a radio, which the web build may mark checked (a button may not
-      // carry a selection).
-      accessibilityRole="radio"
+      accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      aria-checked={selected}
+      {...pressedState(selected)}
       style={[styles.chip, selected ? styles.selected : styles.idle]}
     >
       {swatch ? <View testID="chip-swatch" style={[styles.swatch, { backgroundColor: swatch }]} /> : null}

@@ -119,7 +119,7 @@ export function ProductScreen() {
             <Text variant="caption" tone="muted" uppercase>
               {t('product.color')}
             </Text>
-            <View style={styles.chips} role="radiogroup" aria-label={t('product.color')}>
+            <View style={styles.chips} role="group" aria-label={t('product.color')}>
               {palette.map((entry) => (
                 <Chip
                   key={entry.color}
@@ -140,7 +140,7 @@ export function ProductScreen() {
             <Text variant="caption" tone="muted" uppercase>
               {t('product.size')}
             </Text>
-            <View style={styles.chips} role="radiogroup" aria-label={t('product.size')}>
+            <View style={styles.chips} role="group" aria-label={t('product.size')}>
               {variants.map((variant) => (
                 <Chip
                   key={variant.id}

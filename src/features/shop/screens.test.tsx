@@ -71,8 +71,8 @@ describe('ProductScreen', () => {
     expect(show).toHaveBeenCalledWith('Choose a size');
     expect(await storedCart()).toEqual([]);
 
-    expect(screen.getByRole('radio', { name: 'L' })).toBeDisabled();
-    fireEvent.press(screen.getByRole('radio', { name: 'XL' }));
+    expect(screen.getByRole('button', { name: 'L' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'XL' }));
     expect(screen.getByText('€64.00')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Add to cart' }));
     expect(router.push).toHaveBeenCalledWith('/cart');

@@ -144,14 +144,14 @@ describe('Card', () => {
 describe('Chip', () => {
   it('reports selection and uses the accent look when selected', () => {
     render(<Chip label="M" selected onPress={() => undefined} />);
-    expect(screen.getByRole('radio', { name: 'M' })).toBeChecked();
+    expect(screen.getByRole('button', { name: 'M' })).toBeSelected();
     expect(StyleSheet.flatten(screen.getByText('M').props.style).color).toBe('#0B0B0C');
   });
 
   it('when disabled strikes its label through and does not react', () => {
     const onPress = jest.fn();
     render(<Chip label="XL" disabled onPress={onPress} accessibilityLabel="Size XL" />);
-    const chip = screen.getByRole('radio', { name: 'Size XL' });
+    const chip = screen.getByRole('button', { name: 'Size XL' });
     fireEvent.press(chip);
     expect(onPress).not.toHaveBeenCalled();
     expect(chip).toBeDisabled();
