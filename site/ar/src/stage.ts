@@ -9,6 +9,8 @@ import type { Size } from './protocol';
 /** Width of the body in code sides. */
 export const SIZES: Record<Size, number> = { s: 0.9, m: 1.25, l: 1.7 };
 const FADE_MS = 250;
+/** Without a GPU (a software renderer) every pixel costs CPU time: draw at most this many, scaled up. */
+const SOFTWARE_PIXELS = 854 * 480;
 
 export class Stage {
   readonly renderer: THREE.WebGLRenderer;
@@ -25,6 +27,7 @@ export class Stage {
   private height = 720;
   /** Whether the canvas holds a drawing; an empty canvas needs no redraw while nothing is shown. */
   private drawn = true;
+  private readonly software: boolean;
 
   constructor(canvas: HTMLCanvasElement) {
     this.renderer = new THREE.WebGLRenderer({
@@ -34,6 +37,7 @@ export class Stage {
       premultipliedAlpha: true,
     });
     this.renderer.setClearColor(0x000000, 0);
+    this.software = isSoftwareRenderer(this.renderer.getContext());
     this.renderer.outputColorSpace = THREE.SRGBColorSpace;
     this.anchor.matrixAutoUpdate = false;
     this.anchor.visible = false;
@@ -58,7 +62,8 @@ export class Stage {
   resize(width: number, height: number, pixels: number): void {
     this.width = width;
     this.height = height;
-    const factor = Math.min(1, Math.sqrt(pixels / (width * height)));
+    const budget = this.software ? Math.min(pixels, SOFTWARE_PIXELS) : pixels;
+    const factor = Math.min(1, Math.sqrt(budget / (width * height)));
     this.renderer.setSize(Math.round(width * factor), Math.round(height * factor), false);
     this.drawn = true;
     const f = focalLength(width, height);
@@ -175,6 +180,12 @@ export class Stage {
     }
     this.shadow.material.opacity = 0.55 * o;
   }
+}
+
+function isSoftwareRenderer(gl: WebGLRenderingContext | WebGL2RenderingContext): boolean {
+  const info = gl.getExtension('WEBGL_debug_renderer_info');
+  const renderer = info ? String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL)) : '';
+  return /swiftshader|llvmpipe|software/i.test(renderer);
 }
 
 function easeInOut(t: number): number {

@@ -1,11 +1,10 @@
 import { lazyScreen } from '@/ui';
 
-// Each screen arrives in a chunk of its own, fetched once the first screen is up (see lazyScreen).
+// On the web each of these screens comes with the chunk of later screens, fetched once the first screen is up.
+const later = () => import('@/features/shell/later-screens');
+
 export const FeedbackScreen = lazyScreen(
-  () => import('./FeedbackScreen').then((module) => module.FeedbackScreen),
+  () => later().then((chunk) => chunk.FeedbackScreen),
   'FeedbackScreen',
 );
-export const ProfileScreen = lazyScreen(
-  () => import('./ProfileScreen').then((module) => module.ProfileScreen),
-  'ProfileScreen',
-);
+export const ProfileScreen = lazyScreen(() => later().then((chunk) => chunk.ProfileScreen), 'ProfileScreen');

@@ -1,11 +1,10 @@
 import { lazyScreen } from '@/ui';
 
-// Each screen arrives in a chunk of its own, fetched once the first screen is up (see lazyScreen).
+// On the web each of these screens comes with the chunk of later screens, fetched once the first screen is up.
+const later = () => import('@/features/shell/later-screens');
+
 export const CollectionScreen = lazyScreen(
-  () => import('./CollectionScreen').then((module) => module.CollectionScreen),
+  () => later().then((chunk) => chunk.CollectionScreen),
   'CollectionScreen',
 );
-export const MoodScreen = lazyScreen(
-  () => import('./MoodScreen').then((module) => module.MoodScreen),
-  'MoodScreen',
-);
+export const MoodScreen = lazyScreen(() => later().then((chunk) => chunk.MoodScreen), 'MoodScreen');

@@ -1,15 +1,11 @@
 import { lazyScreen } from '@/ui';
 
-// Each screen arrives in a chunk of its own, fetched once the first screen is up (see lazyScreen).
-export const ScanScreen = lazyScreen(
-  () => import('./ScanScreen').then((module) => module.ScanScreen),
-  'ScanScreen',
-);
-export const SelfieScreen = lazyScreen(
-  () => import('./SelfieScreen').then((module) => module.SelfieScreen),
-  'SelfieScreen',
-);
+// On the web each of these screens comes with the chunk of later screens, fetched once the first screen is up.
+const later = () => import('@/features/shell/later-screens');
+
+export const ScanScreen = lazyScreen(() => later().then((chunk) => chunk.ScanScreen), 'ScanScreen');
+export const SelfieScreen = lazyScreen(() => later().then((chunk) => chunk.SelfieScreen), 'SelfieScreen');
 export const CodeLinkScreen = lazyScreen(
-  () => import('./CodeLinkScreen').then((module) => module.CodeLinkScreen),
+  () => later().then((chunk) => chunk.CodeLinkScreen),
   'CodeLinkScreen',
 );

@@ -1,31 +1,18 @@
 import { lazyScreen } from '@/ui';
 
-// Each screen arrives in a chunk of its own, fetched once the first screen is up (see lazyScreen).
-export const ShopScreen = lazyScreen(
-  () => import('./ShopScreen').then((module) => module.ShopScreen),
-  'ShopScreen',
-);
-export const ProductScreen = lazyScreen(
-  () => import('./ProductScreen').then((module) => module.ProductScreen),
-  'ProductScreen',
-);
-export const CartScreen = lazyScreen(
-  () => import('./CartScreen').then((module) => module.CartScreen),
-  'CartScreen',
-);
+// On the web each of these screens comes with the chunk of later screens, fetched once the first screen is up.
+const later = () => import('@/features/shell/later-screens');
+
+export const ShopScreen = lazyScreen(() => later().then((chunk) => chunk.ShopScreen), 'ShopScreen');
+export const ProductScreen = lazyScreen(() => later().then((chunk) => chunk.ProductScreen), 'ProductScreen');
+export const CartScreen = lazyScreen(() => later().then((chunk) => chunk.CartScreen), 'CartScreen');
 export const CheckoutScreen = lazyScreen(
-  () => import('./CheckoutScreen').then((module) => module.CheckoutScreen),
+  () => later().then((chunk) => chunk.CheckoutScreen),
   'CheckoutScreen',
 );
 export const CheckoutReturnScreen = lazyScreen(
-  () => import('./CheckoutReturnScreen').then((module) => module.CheckoutReturnScreen),
+  () => later().then((chunk) => chunk.CheckoutReturnScreen),
   'CheckoutReturnScreen',
 );
-export const OrdersScreen = lazyScreen(
-  () => import('./OrdersScreen').then((module) => module.OrdersScreen),
-  'OrdersScreen',
-);
-export const OrderScreen = lazyScreen(
-  () => import('./OrderScreen').then((module) => module.OrderScreen),
-  'OrderScreen',
-);
+export const OrdersScreen = lazyScreen(() => later().then((chunk) => chunk.OrdersScreen), 'OrdersScreen');
+export const OrderScreen = lazyScreen(() => later().then((chunk) => chunk.OrderScreen), 'OrderScreen');

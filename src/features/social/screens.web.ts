@@ -1,15 +1,8 @@
 import { lazyScreen } from '@/ui';
 
-// Each screen arrives in a chunk of its own, fetched once the first screen is up (see lazyScreen).
-export const RankingScreen = lazyScreen(
-  () => import('./RankingScreen').then((module) => module.RankingScreen),
-  'RankingScreen',
-);
-export const FriendsScreen = lazyScreen(
-  () => import('./FriendsScreen').then((module) => module.FriendsScreen),
-  'FriendsScreen',
-);
-export const UserScreen = lazyScreen(
-  () => import('./UserScreen').then((module) => module.UserScreen),
-  'UserScreen',
-);
+// On the web each of these screens comes with the chunk of later screens, fetched once the first screen is up.
+const later = () => import('@/features/shell/later-screens');
+
+export const RankingScreen = lazyScreen(() => later().then((chunk) => chunk.RankingScreen), 'RankingScreen');
+export const FriendsScreen = lazyScreen(() => later().then((chunk) => chunk.FriendsScreen), 'FriendsScreen');
+export const UserScreen = lazyScreen(() => later().then((chunk) => chunk.UserScreen), 'UserScreen');
