@@ -1,32 +1,29 @@
 // The browser journeys: one local stack and one web export for the whole run, a fresh browser profile and
 // fresh users for each journey.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
+import { cameraFile, removeCameraFile, showOnCamera } from './camera.ts';
 import { startE2e, type E2e } from './harness.ts';
 import { activityAndTabsJourney } from './journeys/activity-and-tabs.ts';
 import { arBridgeJourney } from './journeys/ar-bridge.ts';
 import { codePageJourney } from './journeys/code-page.ts';
 import { germanJourney } from './journeys/german.ts';
+import { linksAndNoticesJourney } from './journeys/links-and-notices.ts';
 import { newUserJourney } from './journeys/new-user.ts';
 import { paymentOutcomesJourney } from './journeys/payment-outcomes.ts';
 import { deleteAccountJourney, feedbackJourney, profileJourney } from './journeys/profile.ts';
 import { providerJourney } from './journeys/provider.ts';
+import { scanSomeoneJourney } from './journeys/scan-someone.ts';
+import { selfiePhotosJourney } from './journeys/selfie-photos.ts';
 import { shopJourney } from './journeys/shop.ts';
 import { signInAsPeopleDoJourney } from './journeys/sign-in-as-people-do.ts';
-import { writeY4m } from './y4m.ts';
 
 let e2e: E2e | undefined;
-// The fake camera's video; a journey may rewrite it before a page starts the camera.
-const cameraDir = mkdtempSync(join(tmpdir(), 'moodloom-camera-'));
-const cameraFile = join(cameraDir, 'camera.y4m');
 
 before(
   async () => {
-    writeY4m(cameraFile, { width: 640, height: 480, fps: 10, text: '', frames: [null] });
-    // A fake camera that profiles get only when granted, so a refused camera can be tried as well.
+    showOnCamera(null);
+    // Camera prompts are refused: a journey that needs the camera grants it to its browser profile.
     e2e = await startE2e({ fakeCamera: cameraFile, allowCameraPrompts: false });
   },
   { timeout: 300_000 },
@@ -34,7 +31,7 @@ before(
 
 after(async () => {
   await e2e?.stop();
-  rmSync(cameraDir, { recursive: true, force: true });
+  removeCameraFile();
 });
 
 const run = (journey: (e2e: E2e) => Promise<void>) => async () => {
@@ -106,4 +103,19 @@ test(
   'sign-in and onboarding by keyboard on a wide window: Back, refused resend, reload, pasted code, unknown paths',
   { timeout: JOURNEY_TIMEOUT },
   run(signInAsPeopleDoJourney),
+);
+test(
+  'scanning another person: celebration, counted-up card, mood drawn, cool-down, friend request accepted',
+  { timeout: JOURNEY_TIMEOUT },
+  run(scanSomeoneJourney),
+);
+test(
+  'the own code leads to the selfie screen, whose photo is saved and shared in the browser',
+  { timeout: JOURNEY_TIMEOUT },
+  run(selfiePhotosJourney),
+);
+test(
+  'a foreign QR code, code links (other, own, offline) and the AR and camera notices with their retries',
+  { timeout: JOURNEY_TIMEOUT },
+  run(linksAndNoticesJourney),
 );

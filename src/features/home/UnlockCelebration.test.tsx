@@ -15,6 +15,11 @@ import { UnlockCelebration } from './UnlockCelebration';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('@/backend/operations');
+let mockReduceMotion = false;
+jest.mock('react-native-reanimated', () => {
+  const actual = jest.requireActual('react-native-reanimated');
+  return { __esModule: true, ...actual, default: actual.default, useReducedMotion: () => mockReduceMotion };
+});
 const ops = jest.mocked(operations);
 
 const star = { id: 'star', name: { de: 'Stern', en: 'Star' }, char: '⭐', preview: 'e/star.png' };
@@ -43,6 +48,7 @@ const shownName = () => screen.getByRole('header').props.children;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockReduceMotion = false;
   hapticLog = [];
   jest.spyOn(haptics, 'heavy').mockImplementation(() => hapticLog.push('heavy'));
   jest.spyOn(haptics, 'success').mockImplementation(() => hapticLog.push('success'));
@@ -119,4 +125,16 @@ it('does not move twice when "Later" is pressed while the write runs', async () 
 it('draws nothing for an empty list', () => {
   renderCelebration([]);
   expect(screen.queryByTestId('unlock-celebration')).toBeNull();
+});
+
+it('keeps its still form under reduced motion: no confetti, the emoji and its haptics all the same', () => {
+  renderCelebration([smile]);
+  expect(screen.getByTestId('confetti')).toBeOnTheScreen();
+  screen.unmount();
+  mockReduceMotion = true;
+  hapticLog = [];
+  renderCelebration([smile]);
+  expect(screen.queryByTestId('confetti')).toBeNull();
+  expect(screen.getByLabelText('Smile')).toBeOnTheScreen();
+  expect(hapticLog).toEqual(['heavy']);
 });

@@ -113,7 +113,9 @@ export function UnlockCelebration({ emojis, onDone }: UnlockCelebrationProps) {
       exiting={FadeOut.duration(200)}
       style={[styles.overlay, { paddingTop: insets.top, paddingBottom: insets.bottom + space.lg }]}
       accessibilityViewIsModal
+      role="dialog"
       aria-modal
+      aria-label={t('unlock.title')}
       testID="unlock-celebration"
     >
       <View style={styles.stage}>

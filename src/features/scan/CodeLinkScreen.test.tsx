@@ -56,6 +56,7 @@ it('celebrates the unlocks first and keeps the card after the celebration', asyn
   ops.scanCode.mockResolvedValue(otherResult({ new_unlocks: [star, fire] }));
   renderScreen();
   expect(await screen.findByText('Unlocked!')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Done' })).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Later' }));
   fireEvent.press(screen.getByRole('button', { name: 'Later' }));
   await waitFor(() => expect(screen.queryByText('Unlocked!')).toBeNull());

@@ -102,7 +102,10 @@ export function CodeLinkScreen() {
         <View style={styles.emoji}>
           <FloatingEmoji emoji={emoji} size={170} accessibilityLabel={emojiName(emoji, locale)} />
         </View>
-        <ScanResultCard result={result} onDismiss={close} dismissLabel={t('common.done')} />
+        {/* The card waits until the celebration is over, so its points count up in view. */}
+        {celebrating.length === 0 ? (
+          <ScanResultCard result={result} onDismiss={close} dismissLabel={t('common.done')} />
+        ) : null}
         <Button
           fullWidth
           variant="secondary"

@@ -43,7 +43,7 @@ describe('Save', () => {
   ])('in selfie mode %s: success haptic and toast, events %j', async (selfie, events) => {
     save.mockResolvedValue(true);
     renderSheet(selfie);
-    expect(screen.getByLabelText('Your photo')).toBeOnTheScreen();
+    expect(screen.getByRole('image', { name: 'Your photo' })).toBeOnTheScreen();
     press('Save');
     await waitFor(() => expect(toast.success).toHaveBeenCalledWith('Saved to your gallery'));
     expect(haptics.success).toHaveBeenCalled();

@@ -63,6 +63,7 @@ export function PhotoSheet({ photo, onClose, selfie }: PhotoSheetProps) {
       {shown ? (
         <View style={styles.frame} accessible accessibilityRole="image" accessibilityLabel={t('photo.title')}>
           <Image
+            accessibilityLabel=""
             source={{ uri: shown.uri }}
             style={StyleSheet.absoluteFill}
             contentFit="contain"

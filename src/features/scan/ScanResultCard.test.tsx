@@ -13,6 +13,11 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 jest.mock('@/backend/operations');
+let mockReduceMotion = false;
+jest.mock('react-native-reanimated', () => {
+  const actual = jest.requireActual('react-native-reanimated');
+  return { __esModule: true, ...actual, default: actual.default, useReducedMotion: () => mockReduceMotion };
+});
 const ops = jest.mocked(operations);
 
 const onDismiss = jest.fn();
@@ -25,6 +30,7 @@ const friendButton = () => screen.getByRole('button', { name: /friend|request/i 
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockReduceMotion = false;
   jest.spyOn(toast, 'success').mockImplementation(() => {});
   jest.spyOn(toast, 'error').mockImplementation(() => {});
   jest.spyOn(haptics, 'success').mockImplementation(() => {});
@@ -62,6 +68,13 @@ it('shows the person, counts the points up after a pause and lists the bonuses i
     'Handshake bonus!',
     'Wearer bonus ×2',
   ]);
+});
+
+it('shows the points at once under reduced motion', () => {
+  mockReduceMotion = true;
+  jest.useFakeTimers();
+  renderCard(otherResult({ points: 8 }));
+  expect(screen.getByText('+8')).toBeOnTheScreen();
 });
 
 it('shows why an unrewarded scan earned nothing, without points or tags', () => {

@@ -1,23 +1,19 @@
-import { useEffect, useRef } from 'react';
+import { useIsFocused, useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/ui';
 
-import type { ArViewHandle } from './ar-view-types';
-import { ArView } from './ArView';
+import { ArSession } from './ArSession';
 
-/** The scan tab: the AR page full-screen. The session with its controls and scan pipeline goes on top. */
+/** The scan tab: a fresh AR session each time the tab gains focus, none while it has not. */
 export function ScanScreen() {
-  const ar = useRef<ArViewHandle>(null);
-  useEffect(() => {
-    // Nothing is shown until a scan outcome is; the page takes this once it is ready.
-    ar.current?.send({ type: 'hide' });
-  }, []);
+  const focused = useIsFocused();
+  const router = useRouter();
   return (
-    <View style={styles.screen}>
-      <ArView ref={ar} mode="scan" />
+    <View style={styles.root}>
+      {focused ? <ArSession mode="scan" onClose={() => router.navigate('/')} /> : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: colors.camera } });
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.camera } });

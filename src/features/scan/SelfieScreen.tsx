@@ -1,8 +1,17 @@
-import { ScreenPlaceholder } from '@/features/shell';
-import { useI18n } from '@/i18n';
-import { Header } from '@/ui';
+import { StyleSheet, View } from 'react-native';
 
+import { colors, useLeaveScreen } from '@/ui';
+
+import { ArSession } from './ArSession';
+
+/** The front camera with the user's own mood over their code, for photos. */
 export function SelfieScreen() {
-  const { t } = useI18n();
-  return <ScreenPlaceholder header={<Header title={t('scan.openSelfie')} leading="close" />} />;
+  const leave = useLeaveScreen();
+  return (
+    <View style={styles.root}>
+      <ArSession mode="selfie" onClose={leave} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.camera } });

@@ -1,0 +1,262 @@
+// From a code on camera to the result on screen: the web build against the local stack on PostgreSQL, in
+// Chromium with its fake camera playing a Y4M video of one person's QR code at a time.
+//
+//   DATABASE_URL=postgres://… npm run bench:scan          # 60 scans
+//   BENCH_SCANS=20 DATABASE_URL=postgres://… npm run bench:scan
+//
+// For every scan a fresh scan session starts (as when the tab is opened); the camera shows 1.5 s without a
+// code, then the code. Measured in the browser's own clock:
+//   - camera: the first camera frame that holds the code, seen by the AR page's video element;
+//   - message: the page's first "code" message reaching the app;
+//   - result: the first animation frame in which the result card is in the document (or the unlock
+//     celebration, which covers the session before the card whenever a scan unlocks emojis);
+//   - entrance: the longest interval between animation frames during the 700 ms after that (the card's
+//     entrance takes about 500 ms; the celebration's more).
+// For comparison, the longest frame interval of the 700 ms before the result, with the camera running.
+// BENCH_NO_SHOW=1 keeps the "show" command from the AR page (it then draws no mood), which tells the
+// card's own frames from the page's drawing. Beside it, one trivial call over HTTP (the shop settings row) in the same run, for scale.
+// Prints Markdown and writes JSON to bench/results/.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { startDevstack } from '../../devstack/index.ts';
+import { backendUser, freshEmail, freshUsername, signInByEmail, visible } from '../../e2e/app.ts';
+import { exportWebBuild, repoRoot } from '../../e2e/build.ts';
+import { cameraFile, removeCameraFile, showOnCamera } from '../../e2e/camera.ts';
+import { launchChromium, PHONE } from '../../e2e/harness.ts';
+import { skipCelebration } from '../../e2e/journeys/scan-someone.ts';
+import { serveStatic } from '../../e2e/serve.ts';
+
+const SCANS = Number(process.env.BENCH_SCANS ?? 60);
+if (!Number.isInteger(SCANS) || SCANS < 10) throw new Error('BENCH_SCANS must be an integer of at least 10');
+/** Scanners take turns, so one of them scans again only after the backend's 10 s cool-down. */
+const SCANNERS = 6;
+const TRIVIAL_CALLS = 200;
+const NO_SHOW = process.env.BENCH_NO_SHOW === '1';
+const TARGETS = { camera: 250, message: 150, frame: 20 };
+
+// Runs in every frame of every page (the app and the AR page inside it). The AR page reports the first
+// camera frame holding a code (bright quiet zone and dark modules; the empty picture is mid-grey) to the
+// app, which records it with the "code" message and the result's first frame. Timestamps are epoch ms.
+const PROBE = `(() => {
+  const now = () => performance.timeOrigin + performance.now();
+  if (location.pathname.startsWith('/ar')) {
+    if (window.__noShow) {
+      const add = window.addEventListener.bind(window);
+      window.addEventListener = (type, fn, opts) => add(type, type === 'message' ? (e) => { if (typeof e.data === 'string' && e.data.includes('"show"')) return; fn(e); } : fn, opts);
+    }
+    let seen = false;
+    const watch = (video) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 320; canvas.height = 240;
+      const ctx = canvas.getContext('2d', { willReadFrequently: true });
+      const step = (time, meta) => {
+        if (seen) return;
+        ctx.drawImage(video, 0, 0, 320, 240);
+        const data = ctx.getImageData(0, 0, 320, 240).data;
+        let bright = 0, dark = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          const luma = 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
+          if (luma > 200) bright++; else if (luma < 40) dark++;
+        }
+        if (bright > 400 && dark > 400) {
+          seen = true;
+          parent.postMessage({ bench: 'camera', at: performance.timeOrigin + (meta.presentationTime || time) }, '*');
+          return;
+        }
+        video.requestVideoFrameCallback(step);
+      };
+      video.requestVideoFrameCallback(step);
+    };
+    const look = setInterval(() => {
+      const video = document.querySelector('video');
+      if (video && video.srcObject) { clearInterval(look); watch(video); }
+    }, 20);
+    return;
+  }
+  const bench = (window.__bench = { camera: null, message: null, result: null, frames: [] });
+  window.__benchReset = () => Object.assign(bench, { camera: null, message: null, result: null, frames: [] });
+  addEventListener('message', (event) => {
+    if (event.data && event.data.bench === 'camera') { bench.camera ??= event.data.at; return; }
+    if (typeof event.data === 'string' && bench.message === null) {
+      try { if (JSON.parse(event.data).type === 'code') bench.message = now(); } catch {}
+    }
+  }, true);
+  const recent = (window.__recent = []);
+  const frame = (time) => {
+    const at = performance.timeOrigin + time;
+    recent.push(at); if (recent.length > 200) recent.shift();
+    if (bench.result === null) {
+      if (document.querySelector('[data-testid="scan-result-card"], [data-testid="unlock-celebration"]')) {
+        bench.result = at;
+        bench.frames = [at];
+      }
+    } else if (bench.frames[bench.frames.length - 1] - bench.result <= 700) bench.frames.push(at);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+type Sample = { camera: number; message: number; entranceFrame: number; idleFrame: number };
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const pos = (sorted.length - 1) * q;
+  const lo = Math.floor(pos);
+  const hi = Math.ceil(pos);
+  return sorted[lo] + (sorted[hi] - sorted[lo]) * (pos - lo);
+}
+
+const printed = (code: string) => `HTTPS://MOODLOOM.APP/U/${code}`;
+
+async function measure(page: Page): Promise<Sample> {
+  // Only the page in front gets every animation frame.
+  await page.bringToFront();
+  await page.evaluate('window.__benchReset()');
+  await page.getByRole('tab', { name: 'Scan', exact: true }).click();
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const bench = (await page.evaluate('window.__bench')) as {
+      camera: number | null;
+      message: number | null;
+      result: number | null;
+      frames: number[];
+    };
+    if (bench.result !== null && bench.frames.at(-1)! - bench.result > 700) {
+      if (bench.camera === null || bench.message === null)
+        throw new Error(
+          `a result without a code: ${JSON.stringify({ ...bench, frames: bench.frames.length })}`,
+        );
+      const gaps = bench.frames.slice(1).map((at, i) => at - bench.frames[i]);
+      const recent = (await page.evaluate('window.__recent')) as number[];
+      const before = recent.filter((t) => t < bench.result! && t > bench.result! - 700);
+      await skipCelebration(page);
+      await page.getByRole('button', { name: 'Close scanner', exact: true }).click();
+      await visible(page.getByRole('tab', { name: 'Scan', exact: true }));
+      return {
+        camera: bench.result - bench.camera,
+        message: bench.result - bench.message,
+        entranceFrame: Math.max(...gaps),
+        idleFrame: Math.max(...before.slice(1).map((at, i) => at - before[i])),
+      };
+    }
+    if (Date.now() > deadline) {
+      await page.screenshot({ path: join(tmpdir(), 'moodloom-bench-stuck.png') });
+      throw new Error(`no result within 20 s: ${JSON.stringify({ ...bench, frames: bench.frames.length })}`);
+    }
+    await page.waitForTimeout(100);
+  }
+}
+
+async function main(): Promise<void> {
+  if (!process.env.DATABASE_URL) throw new Error('bench:scan runs on PostgreSQL: set DATABASE_URL');
+  const stack = await startDevstack({ port: 0, sitePort: 0, database: 'postgres', quiet: true });
+  const buildDir = mkdtempSync(join(tmpdir(), 'moodloom-bench-web-'));
+  showOnCamera(null);
+  const browser = await launchChromium({ fakeCamera: cameraFile });
+  try {
+    await exportWebBuild(
+      {
+        supabaseUrl: stack.url,
+        supabaseKey: stack.anonKey,
+        siteUrl: stack.siteUrl,
+        arUrl: `${stack.siteUrl}/ar/`,
+      },
+      buildDir,
+    );
+    const site = await serveStatic(buildDir);
+    try {
+      const scanners: { page: Page }[] = [];
+      for (let i = 0; i < SCANNERS; i++) {
+        const email = freshEmail(`scanner${i}`);
+        await backendUser(stack, email, { username: freshUsername('scanner'), displayName: `Scanner ${i}` });
+        const context = await browser.newContext({ ...PHONE, permissions: ['camera'] });
+        context.setDefaultTimeout(20_000);
+        if (NO_SHOW) await context.addInitScript('window.__noShow = true');
+        await context.addInitScript(PROBE);
+        const page = await context.newPage();
+        await page.goto(site.url);
+        await signInByEmail(page, stack, email);
+        await visible(page.getByRole('tab', { name: 'Scan', exact: true }));
+        scanners.push({ page });
+      }
+      const owners = [];
+      for (let i = 0; i < SCANS + SCANNERS; i++)
+        owners.push(await backendUser(stack, freshEmail(`owner${i}`), { displayName: `Owner ${i}` }));
+
+      // One scan per scanner first, unmeasured: the first session of a page loads the AR page's code.
+      for (let i = 0; i < SCANNERS; i++) {
+        showOnCamera(printed(owners[SCANS + i].code), 1500);
+        await measure(scanners[i].page);
+      }
+      const samples: Sample[] = [];
+      for (let k = 0; k < SCANS; k++) {
+        showOnCamera(printed(owners[k].code), 1500);
+        samples.push(await measure(scanners[k % SCANNERS].page));
+        process.stdout.write(k % 10 === 9 ? `${k + 1}\n` : '.');
+      }
+
+      const { client } = await backendUser(stack, freshEmail('trivial'));
+      const trivial: number[] = [];
+      for (let i = 0; i < TRIVIAL_CALLS + 20; i++) {
+        const start = performance.now();
+        const { error } = await client.from('settings').select('value').eq('key', 'shop').single();
+        if (error) throw error;
+        if (i >= 20) trivial.push(performance.now() - start);
+      }
+
+      const rows = [
+        ['code on camera → result visible', samples.map((s) => s.camera), TARGETS.camera],
+        ['"code" message → result visible', samples.map((s) => s.message), TARGETS.message],
+        ['longest frame of the entrance', samples.map((s) => s.entranceFrame), TARGETS.frame],
+        ['longest frame of the 700 ms before (camera running)', samples.map((s) => s.idleFrame), null],
+        ['trivial call over HTTP (shop settings row)', trivial, null],
+      ] as const;
+      const figures = rows.map(([name, values, target]) => ({
+        name,
+        n: values.length,
+        median: quantile([...values], 0.5),
+        p95: quantile([...values], 0.95),
+        max: Math.max(...values),
+        target,
+      }));
+      console.log(
+        `\n${SCANS} scans of different pairs by ${SCANNERS} scanners${NO_SHOW ? ', "show" withheld from the AR page' : ''}; ${new Date().toISOString()}\n`,
+      );
+      console.log('| measure | n | median ms | p95 ms | max ms | target (p95) | |');
+      console.log('|---|---:|---:|---:|---:|---:|---|');
+      for (const f of figures) {
+        const verdict =
+          f.target === null
+            ? ''
+            : (f.name.startsWith('longest') ? f.max : f.p95) <= f.target
+              ? 'met'
+              : 'missed';
+        console.log(
+          `| ${f.name} | ${f.n} | ${f.median.toFixed(1)} | ${f.p95.toFixed(1)} | ${f.max.toFixed(1)} | ${f.target === null ? '–' : `≤ ${f.target}`} | ${verdict} |`,
+        );
+      }
+      const results = join(repoRoot, 'bench', 'results');
+      mkdirSync(results, { recursive: true });
+      writeFileSync(
+        join(results, `scan-${Date.now()}.json`),
+        JSON.stringify({ noShow: NO_SHOW, figures, samples }, null, 2),
+      );
+    } finally {
+      await site.stop();
+    }
+  } finally {
+    await browser.close();
+    await stack.stop();
+    rmSync(buildDir, { recursive: true, force: true });
+    removeCameraFile();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
