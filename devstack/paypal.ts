@@ -52,6 +52,8 @@ export interface PayPalStandIn {
     event: unknown,
     options?: { forge?: boolean },
   ): { headers: Record<string, string>; body: string };
+  /** Where buyers reach the approval page when that is not the API's own address (a phone on the LAN). */
+  setBuyerUrl(url: string): void;
 }
 
 const AMOUNT = /^\d{1,10}(\.\d{1,2})?$/;
@@ -129,6 +131,7 @@ export function createPayPalStandIn(options: PayPalStandInOptions): PayPalStandI
   const replays = new Map<string, { orderId: string; kind: 'create' | 'capture' }>();
   const signingKey = randomBytes(32);
   const captures = new Map<string, number>();
+  let buyerUrl: string | null = null;
 
   const representation = (order: StandInOrder) => ({
     id: order.id,
@@ -145,7 +148,13 @@ export function createPayPalStandIn(options: PayPalStandInOptions): PayPalStandI
     links: [
       { href: `${options.baseUrl()}/v2/checkout/orders/${order.id}`, rel: 'self', method: 'GET' },
       ...(order.status === 'PAYER_ACTION_REQUIRED'
-        ? [{ href: `${options.baseUrl()}/checkoutnow?token=${order.id}`, rel: 'payer-action', method: 'GET' }]
+        ? [
+            {
+              href: `${buyerUrl ?? options.baseUrl()}/checkoutnow?token=${order.id}`,
+              rel: 'payer-action',
+              method: 'GET',
+            },
+          ]
         : []),
     ],
   });
@@ -425,6 +434,9 @@ ${action('approve', 'Approve')}${action('decline', 'Decline')}${action('cancel',
       return order && { status: order.status, declined: order.declined };
     },
     signedDelivery,
+    setBuyerUrl(url) {
+      buyerUrl = url.replace(/\/+$/, '');
+    },
   };
 }
 

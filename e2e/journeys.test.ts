@@ -10,10 +10,12 @@ import { codePageJourney } from './journeys/code-page.ts';
 import { germanJourney } from './journeys/german.ts';
 import { linksAndNoticesJourney } from './journeys/links-and-notices.ts';
 import { newUserJourney } from './journeys/new-user.ts';
+import { paymentOutcomesJourney } from './journeys/payment-outcomes.ts';
 import { deleteAccountJourney, feedbackJourney, profileJourney } from './journeys/profile.ts';
 import { providerJourney } from './journeys/provider.ts';
 import { scanSomeoneJourney } from './journeys/scan-someone.ts';
 import { selfiePhotosJourney } from './journeys/selfie-photos.ts';
+import { shopJourney } from './journeys/shop.ts';
 import { signInAsPeopleDoJourney } from './journeys/sign-in-as-people-do.ts';
 
 let e2e: E2e | undefined;
@@ -61,6 +63,16 @@ test(
   'provider sign-in with the local test provider lands in onboarding',
   { timeout: JOURNEY_TIMEOUT },
   run(providerJourney),
+);
+test(
+  'a buyer adds a shirt, keeps the cart over a reload, fixes the address, approves at PayPal and follows the order',
+  { timeout: JOURNEY_TIMEOUT },
+  run(shopJourney),
+);
+test(
+  'payment outcomes: a cancel keeps the form and cart, a decline shows its view, a closed window is pending until checked',
+  { timeout: JOURNEY_TIMEOUT },
+  run(paymentOutcomesJourney),
 );
 test(
   'a visitor without the app opens a printed code link; views count once an hour; legal pages',

@@ -69,6 +69,8 @@ async function main(): Promise<void> {
     }
   }
   const base = (url: string) => url.replace('127.0.0.1', host);
+  // The phone opens PayPal's approval page itself, so it must get the relayed address of the stand-in.
+  if (host !== '127.0.0.1') stack.paypal.setBuyerUrl(`${base(stack.url)}/paypal`);
   const env = {
     ...process.env,
     // Expo would otherwise rewrite tsconfig.json on every start.

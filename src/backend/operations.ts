@@ -132,6 +132,8 @@ export function createCheckout(
   items: CheckoutItem[],
   shipping: CheckoutShipping,
   email: string,
+  /** Where the approval returns to; the function's default (the app's scheme) when not given. */
+  returnUrl?: string,
 ): Promise<CheckoutResult> {
   const { address2, phone, ...required } = shipping;
   // Empty optional fields are left out of the body rather than sent as "".
@@ -144,6 +146,7 @@ export function createCheckout(
     items: items.map(({ variant_id, qty }) => ({ variant_id, qty })),
     shipping: body,
     email: email.trim().toLowerCase(),
+    ...(returnUrl ? { return_url: returnUrl } : {}),
   });
 }
 

@@ -61,6 +61,8 @@ export function Screen({
       {scroll ? (
         <ScrollView
           testID="screen-content"
+          // Reachable by keyboard, so a page of text without any control can still be scrolled with keys.
+          focusable
           style={styles.fill}
           contentContainerStyle={content}
           showsVerticalScrollIndicator={false}

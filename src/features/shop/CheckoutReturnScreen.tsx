@@ -1,6 +1,103 @@
-import { ScreenPlaceholder } from '@/features/shell';
-import { Header } from '@/ui';
+import { useQueryClient } from '@tanstack/react-query';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { queryKeys, reportApiError } from '@/backend';
+import { useI18n } from '@/i18n';
+import { Button, colors, EmptyState, haptics, Header, Screen, space, Text } from '@/ui';
+
+import { useCart } from './cart';
+import { captureOnce } from './checkout';
+
+type ReturnState = 'capturing' | 'pending' | 'declined' | 'cancelled' | 'failed';
+const PAID = new Set(['paid', 'submitted', 'in_production', 'shipped', 'delivered']);
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 export function CheckoutReturnScreen() {
-  return <ScreenPlaceholder header={<Header leading="close" />} />;
+  const { t } = useI18n();
+  const params = useLocalSearchParams<{ order?: string; cancel?: string; status?: string }>();
+  const orderId = text(params.order);
+  const cancelled =
+    text(params.cancel) === '1' || text(params.status) === 'cancel' || text(params.status) === 'cancelled';
+  const [state, setState] = useState<ReturnState>(cancelled ? 'cancelled' : 'capturing');
+  const cache = useQueryClient();
+  const { clear } = useCart();
+
+  const capture = useCallback(async () => {
+    if (!orderId) {
+      setState('failed');
+      return;
+    }
+    setState('capturing');
+    try {
+      const { status } = await captureOnce(orderId);
+      void cache.invalidateQueries({ queryKey: queryKeys.orders });
+      if (PAID.has(status)) {
+        haptics.success();
+        clear();
+        router.replace({ pathname: '/order/[id]', params: { id: orderId, fresh: '1' } });
+      } else if (status === 'declined') {
+        haptics.error();
+        setState('declined');
+      } else {
+        setState(status === 'created' ? 'pending' : 'failed');
+      }
+    } catch (failure) {
+      reportApiError(failure, false);
+      setState('failed');
+    }
+  }, [orderId, cache, clear]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (cancelled || started.current) return;
+    started.current = true;
+    void capture();
+  }, [cancelled, capture]);
+
+  const toCart = () => router.replace('/cart');
+  const cartButton = <Button label={t('cart.title')} variant="ghost" onPress={toCart} />;
+
+  return (
+    <Screen header={<Header leading="none" />} scroll={false} contentStyle={styles.center}>
+      {state === 'capturing' ? (
+        <View style={styles.capturing}>
+          <ActivityIndicator size="large" color={colors.accent} />
+          <Text tone="muted">{t('checkout.capturing')}</Text>
+        </View>
+      ) : state === 'pending' ? (
+        <View style={styles.view}>
+          <EmptyState
+            emoji="⏳"
+            title={t('checkout.paymentPending')}
+            text={t('checkout.paymentPendingText')}
+          />
+          <Button label={t('checkout.checkStatus')} icon="refresh-cw" onPress={() => void capture()} />
+          {cartButton}
+        </View>
+      ) : state === 'failed' ? (
+        <View style={styles.view}>
+          <EmptyState emoji="📡" title={t('error.generic')} />
+          <Button label={t('common.retry')} onPress={() => void capture()} />
+          {cartButton}
+        </View>
+      ) : (
+        <View style={styles.view}>
+          <EmptyState
+            emoji={state === 'declined' ? '💳' : '↩️'}
+            title={t(state === 'declined' ? 'checkout.declined' : 'checkout.cancelled')}
+          />
+          <Button label={t('cart.title')} onPress={toCart} />
+        </View>
+      )}
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  center: { justifyContent: 'center' },
+  capturing: { alignItems: 'center', gap: space.md },
+  view: { alignItems: 'center', gap: space.sm },
+});
