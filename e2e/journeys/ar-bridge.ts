@@ -18,10 +18,12 @@ const RECORDER = `<!doctype html><body style="background:#000"><script>
   addEventListener('message', (event) => {
     if (event.source === parent) received.push({ data: event.data, afterReady: ready });
   });
-  setTimeout(() => {
+  // The camera runs at once, so the controls show; "ready" comes only when the journey says so.
+  setTimeout(() => parent.postMessage(JSON.stringify({ type: 'camera', ok: true }), '*'), 300);
+  window.sayReady = () => {
     ready = true;
     parent.postMessage(JSON.stringify({ type: 'ready' }), '*');
-  }, 800);
+  };
 </script></body>`;
 /** Loads fine and never says "ready". */
 const SILENT = '<!doctype html><body style="background:#000"><p style="color:#fff">…</p></body>';
@@ -117,12 +119,28 @@ export async function arBridgeJourney({ stack, open }: E2e): Promise<void> {
       for (let i = 0; i < 100 && !arFrame(page); i++) await page.waitForTimeout(50);
       return arFrame(page)!;
     })();
-    await page.getByTestId('ar-loading').waitFor({ state: 'detached' });
     const received = async () =>
       (await recorder.evaluate('window.received')) as { data: string; afterReady: boolean }[];
-    for (let i = 0; i < 100 && (await received()).length === 0; i++) await page.waitForTimeout(50);
-    // Sent when the scan tab opened, delivered only once the page said "ready".
-    assert.deepEqual(await received(), [{ data: '{"type":"hide"}', afterReady: true }]);
+    // The camera runs but the page is not ready: the controls work, their commands wait.
+    const size = page.getByRole('button', { name: /^Emoji size: / });
+    await visible(size);
+    for (const letter of ['M', 'L', 'S']) {
+      await page.getByRole('button', { name: `Emoji size: ${letter}` }).click();
+    }
+    await page.getByRole('button', { name: 'Switch camera' }).click();
+    assert.deepEqual(await received(), []);
+    await recorder.evaluate('window.sayReady()');
+    for (let i = 0; i < 100 && (await received()).length < 5; i++) await page.waitForTimeout(50);
+    assert.deepEqual(
+      (await received()).map((message) => [JSON.parse(message.data), message.afterReady]),
+      [
+        [{ type: 'hide' }, true],
+        [{ type: 'size', value: 'l' }, true],
+        [{ type: 'size', value: 's' }, true],
+        [{ type: 'size', value: 'm' }, true],
+        [{ type: 'facing', value: 'user' }, true],
+      ],
+    );
     assert.equal(
       await page.getByText('Camera won’t start').count(),
       0,
