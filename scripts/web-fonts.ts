@@ -47,10 +47,11 @@ export const SUBSET_RANGES: readonly (readonly [number, number])[] = [
 ];
 
 /**
- * The layout features the texts need (kerning, ligatures, contextual forms, marks). The stylistic sets and
- * alternates Inter also carries are never switched on by the app and would nearly double each file.
+ * The layout features the texts need (kerning, ligatures, marks). The stylistic sets and alternates Inter
+ * also carries are never switched on by the app and would nearly double each file; its contextual
+ * alternates are left out on purpose, since they turn the "x" of a user name like "a3x3" into a "×".
  */
-const KEPT_FEATURES = ['kern', 'liga', 'calt', 'ccmp', 'locl', 'mark', 'mkmk'];
+const KEPT_FEATURES = ['kern', 'liga', 'ccmp', 'locl', 'mark', 'mkmk'];
 
 export function subsetText(): string {
   let text = '';
