@@ -165,3 +165,20 @@ export async function shot(page: Page, journey: string, name: string, settleMs =
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`), fullPage: false });
 }
+
+export const JOURNEY_TIMEOUT = 120_000;
+
+/**
+ * A test body that runs one journey on the run's stack (read when the test starts, after `before`), and
+ * fails when the journey added an uncaught error in the app's pages.
+ */
+export function journeyTest(current: () => E2e | undefined, journey: (e2e: E2e) => Promise<void>) {
+  return async () => {
+    const e2e = current();
+    if (!e2e) throw new Error('the browser-test stack did not start');
+    const seen = e2e.pageErrors.length;
+    await journey(e2e);
+    const errors = e2e.pageErrors.slice(seen);
+    if (errors.length > 0) throw new Error(`uncaught errors in the app's pages:\n${errors.join('\n')}`);
+  };
+}

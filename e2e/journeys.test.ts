@@ -3,7 +3,7 @@
 import { after, before, test } from 'node:test';
 
 import { cameraFile, removeCameraFile, showOnCamera } from './camera.ts';
-import { startE2e, type E2e } from './harness.ts';
+import { JOURNEY_TIMEOUT, journeyTest, startE2e, type E2e } from './harness.ts';
 import { activityAndTabsJourney } from './journeys/activity-and-tabs.ts';
 import { arBridgeJourney } from './journeys/ar-bridge.ts';
 import { codePageJourney } from './journeys/code-page.ts';
@@ -34,15 +34,7 @@ after(async () => {
   removeCameraFile();
 });
 
-const run = (journey: (e2e: E2e) => Promise<void>) => async () => {
-  if (!e2e) throw new Error('the browser-test stack did not start');
-  const seen = e2e.pageErrors.length;
-  await journey(e2e);
-  const errors = e2e.pageErrors.slice(seen);
-  if (errors.length > 0) throw new Error(`uncaught errors in the app's pages:\n${errors.join('\n')}`);
-};
-
-const JOURNEY_TIMEOUT = 120_000;
+const run = (journey: (e2e: E2e) => Promise<void>) => journeyTest(() => e2e, journey);
 
 test(
   'a new user signs in with the e-mailed code, onboards and lands on home',

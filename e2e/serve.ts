@@ -4,6 +4,7 @@ import { createReadStream, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+import { createGzip } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -44,17 +45,28 @@ function fileFor(root: string, pathname: string): string | null {
   }
 }
 
-export async function serveStatic(root: string): Promise<StaticSite> {
+// Text a production host would compress; fonts and pictures are compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.ttf', '.otf', '.ico', '.svg']);
+
+/** `gzip`: compress text for clients that accept it, as a production host does (the cold-start benchmark). */
+export async function serveStatic(root: string, options: { gzip?: boolean } = {}): Promise<StaticSite> {
   const base = normalize(root);
   const index = join(base, 'index.html');
   const server: Server = createServer((req, res) => {
     const { pathname } = new URL(req.url ?? '/', 'http://localhost');
     const file = fileFor(base, pathname) ?? index;
+    const gzip =
+      options.gzip === true &&
+      COMPRESSIBLE.has(extname(file)) &&
+      /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
     res.writeHead(200, {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-store',
+      ...(gzip ? { 'content-encoding': 'gzip' } : {}),
     });
-    createReadStream(file).pipe(res);
+    const body = createReadStream(file);
+    if (gzip) body.pipe(createGzip()).pipe(res);
+    else body.pipe(res);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

@@ -4,7 +4,7 @@
 import { after, before, test } from 'node:test';
 
 import { buildDemo } from '../scripts/demo-data.ts';
-import { startE2e, type E2e } from './harness.ts';
+import { JOURNEY_TIMEOUT, journeyTest, startE2e, type E2e } from './harness.ts';
 import { collectionJourney } from './journeys/collection.ts';
 import { friendsJourney } from './journeys/friends.ts';
 import { rankingJourney } from './journeys/ranking.ts';
@@ -23,15 +23,7 @@ after(async () => {
   await e2e?.stop();
 });
 
-const run = (journey: (e2e: E2e) => Promise<void>) => async () => {
-  if (!e2e) throw new Error('the browser-test stack did not start');
-  const seen = e2e.pageErrors.length;
-  await journey(e2e);
-  const errors = e2e.pageErrors.slice(seen);
-  if (errors.length > 0) throw new Error(`uncaught errors in the app's pages:\n${errors.join('\n')}`);
-};
-
-const JOURNEY_TIMEOUT = 120_000;
+const run = (journey: (e2e: E2e) => Promise<void>) => journeyTest(() => e2e, journey);
 
 test(
   'the collection shows every emoji and its way to unlock, and its sheet sets the mood',

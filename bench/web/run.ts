@@ -22,7 +22,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { startDevstack } from '../../devstack/index.ts';
 import { exportWebBuild, repoRoot } from '../../e2e/build.ts';
 import { findChromium } from '../../e2e/chromium.ts';
-import { serveCompressed } from './serve.ts';
+import { serveStatic } from '../../e2e/serve.ts';
 
 interface Subject {
   name: 'bare' | 'app';
@@ -170,7 +170,7 @@ async function main(): Promise<void> {
       { name: 'app', dir: appDir, text: 'What’s your email?' },
     ];
     for (const subject of subjects) {
-      const site = await serveCompressed(subject.dir);
+      const site = await serveStatic(subject.dir, { gzip: true });
       stops.push(() => site.stop());
       subject.url = site.url;
     }
