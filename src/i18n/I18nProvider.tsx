@@ -21,8 +21,9 @@ export interface I18nValue {
 
 const I18nContext = createContext<I18nValue | null>(null);
 
-export function I18nProvider({ children }: { children: ReactNode }) {
-  const [locale, setLocaleState] = useState<Locale>(getLocale);
+/** `locale` fixes the starting language instead of the device's (the web pages' first screen, rendered in both). */
+export function I18nProvider({ children, locale: initial }: { children: ReactNode; locale?: Locale }) {
+  const [locale, setLocaleState] = useState<Locale>(() => initial ?? getLocale());
   // A switch made before the stored choice has been read wins over that older choice.
   const switched = useRef(false);
 

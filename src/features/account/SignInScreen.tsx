@@ -1,13 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
-import { useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Animated, {
-  Easing,
-  FadeInRight,
-  FadeOutLeft,
-  Keyframe,
-  LayoutAnimationConfig,
-} from 'react-native-reanimated';
+import Animated, { Easing, FadeInRight, FadeOutLeft, Keyframe } from 'react-native-reanimated';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { PRIVACY_URL } from '@/backend';
@@ -15,6 +9,7 @@ import { signInWithProvider, useOAuthProviders } from '@/backend/auth';
 import { useI18n } from '@/i18n';
 import { colors, haptics, Logo, LogoMark, Screen, space, Text, toast } from '@/ui';
 
+import { BRAND_ENTERS } from './brand-entrance';
 import { clearPendingCode } from './pending-code';
 import type { Provider } from './ProviderButtons';
 import { CodeStep, EmailStep } from './SignInSteps';
@@ -27,16 +22,19 @@ const GLOW_HEIGHT = 420;
  * shows where it ends: not below it, and not at the sides of the centred column on a wide window.
  */
 function Glow() {
+  // One id per drawing: the web pages rendered ahead carry the screen once per language, and a gradient
+  // looked up by a shared id would be the first copy's, hidden with it.
+  const gradient = `sign-in-glow${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   return (
     <Svg width="100%" height={GLOW_HEIGHT} style={styles.glow} pointerEvents="none" aria-hidden>
       <Defs>
-        <RadialGradient id="sign-in-glow" cx="50%" cy="0%" rx="46%" ry="100%" fx="38%" fy="0%">
+        <RadialGradient id={gradient} cx="50%" cy="0%" rx="46%" ry="100%" fx="38%" fy="0%">
           <Stop offset="0" stopColor={colors.violet} stopOpacity={0.35} />
           <Stop offset="0.55" stopColor={colors.violet} stopOpacity={0.14} />
           <Stop offset="1" stopColor={colors.violet} stopOpacity={0} />
         </RadialGradient>
       </Defs>
-      <Rect x="0" y="0" width="100%" height="100%" fill="url(#sign-in-glow)" />
+      <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradient})`} />
     </Svg>
   );
 }
@@ -53,6 +51,12 @@ export function SignInScreen() {
   const flow = useEmailSignIn();
   const providers = useOAuthProviders();
   const [pendingProvider, setPendingProvider] = useState<Provider | null>(null);
+  // The first step is there at first paint (also in the web pages rendered ahead, where an entering view
+  // would start hidden); only a change of step slides and fades in.
+  const firstStep = useRef<typeof flow.step | null>(null);
+  const stepChanged = useRef(false);
+  if (flow.ready && firstStep.current === null) firstStep.current = flow.step;
+  if (firstStep.current !== null && flow.step !== firstStep.current) stepChanged.current = true;
 
   const signInWith = async (provider: Provider) => {
     if (pendingProvider) return;
@@ -74,28 +78,29 @@ export function SignInScreen() {
     <View style={styles.root}>
       <Glow />
       <Screen keyboard transparent contentStyle={styles.content}>
-        <Animated.View entering={BRAND_ENTRANCE} style={styles.brand}>
+        <Animated.View entering={BRAND_ENTERS ? BRAND_ENTRANCE : undefined} style={styles.brand}>
           <LogoMark size={64} color={colors.accent} />
           <Logo width={220} />
           <Text tone="muted" align="center">
             {t('auth.tagline')}
           </Text>
         </Animated.View>
-        {/* The first step is there at first paint; only a change of step slides and fades. */}
-        <LayoutAnimationConfig skipEntering>
-          <Animated.View key={flow.step} entering={FadeInRight} exiting={FadeOutLeft}>
-            {!flow.ready ? null : flow.step === 'email' ? (
-              <EmailStep
-                flow={flow}
-                providers={providers.data ?? []}
-                pendingProvider={pendingProvider}
-                onProvider={(provider) => void signInWith(provider)}
-              />
-            ) : (
-              <CodeStep flow={flow} />
-            )}
-          </Animated.View>
-        </LayoutAnimationConfig>
+        <Animated.View
+          key={flow.step}
+          entering={stepChanged.current ? FadeInRight : undefined}
+          exiting={FadeOutLeft}
+        >
+          {!flow.ready ? null : flow.step === 'email' ? (
+            <EmailStep
+              flow={flow}
+              providers={providers.data ?? []}
+              pendingProvider={pendingProvider}
+              onProvider={(provider) => void signInWith(provider)}
+            />
+          ) : (
+            <CodeStep flow={flow} />
+          )}
+        </Animated.View>
         <Pressable accessibilityRole="link" onPress={() => void WebBrowser.openBrowserAsync(PRIVACY_URL)}>
           <Text variant="small" tone="faint" align="center">
             {t('auth.legal')}

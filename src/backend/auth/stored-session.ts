@@ -1,0 +1,4 @@
+/** Devices read their secure store only asynchronously: undefined means "not known yet". */
+export function hasStoredSessionAtOnce(): boolean | undefined {
+  return undefined;
+}
