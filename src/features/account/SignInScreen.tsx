@@ -1,5 +1,5 @@
 import * as WebBrowser from 'expo-web-browser';
-import { useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { Easing, FadeInRight, FadeOutLeft, Keyframe } from 'react-native-reanimated';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
@@ -53,10 +53,12 @@ export function SignInScreen() {
   const [pendingProvider, setPendingProvider] = useState<Provider | null>(null);
   // The first step is there at first paint (also in the web pages rendered ahead, where an entering view
   // would start hidden); only a change of step slides and fades in.
-  const firstStep = useRef<typeof flow.step | null>(null);
-  const stepChanged = useRef(false);
-  if (flow.ready && firstStep.current === null) firstStep.current = flow.step;
-  if (firstStep.current !== null && flow.step !== firstStep.current) stepChanged.current = true;
+  const [shownStep, setShownStep] = useState<typeof flow.step | null>(null);
+  const [stepsSlide, setStepsSlide] = useState(false);
+  if (flow.ready && flow.step !== shownStep) {
+    if (shownStep !== null) setStepsSlide(true);
+    setShownStep(flow.step);
+  }
 
   const signInWith = async (provider: Provider) => {
     if (pendingProvider) return;
@@ -85,11 +87,7 @@ export function SignInScreen() {
             {t('auth.tagline')}
           </Text>
         </Animated.View>
-        <Animated.View
-          key={flow.step}
-          entering={stepChanged.current ? FadeInRight : undefined}
-          exiting={FadeOutLeft}
-        >
+        <Animated.View key={flow.step} entering={stepsSlide ? FadeInRight : undefined} exiting={FadeOutLeft}>
           {!flow.ready ? null : flow.step === 'email' ? (
             <EmailStep
               flow={flow}
