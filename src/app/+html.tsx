@@ -1,6 +1,10 @@
 import type { ReactNode } from 'react';
 
-import { FIRST_SCREEN_CSS, firstScreenScript } from '@/features/shell/first-screen/page-script';
+import {
+  FIRST_SCREEN_CSS,
+  firstScreenScript,
+  LOCK_FIELDS_SCRIPT,
+} from '@/features/shell/first-screen/page-script';
 
 // Subsets made by scripts/web-fonts.ts, under the family names the app's type scale and icons use. The id
 // is the font loader's own, so it counts these faces as loaded and the icons load no TTF of their own.
@@ -56,7 +60,6 @@ export default function Root({ children }: { children: ReactNode }) {
         <meta charSet="utf-8" />
         <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
         <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
-        <title>Moodloom</title>
         {/* Before anything is drawn: the language, and whether the screen rendered ahead may show. */}
         <script dangerouslySetInnerHTML={{ __html: firstScreenScript() }} />
         {/* The faces of the first screen load in parallel with the bundle instead of after its first render. */}
@@ -82,6 +85,7 @@ export default function Root({ children }: { children: ReactNode }) {
       <body>
         <noscript>Moodloom needs JavaScript. · Moodloom braucht JavaScript.</noscript>
         {children}
+        <script dangerouslySetInnerHTML={{ __html: LOCK_FIELDS_SCRIPT }} />
       </body>
     </html>
   );

@@ -45,3 +45,9 @@ export function firstScreenScript(): string {
 export const FIRST_SCREEN_CSS = `html:not([data-locale="de"]) [${PRERENDERED_ATTRIBUTE}="de"],
 html:not([data-locale="en"]) [${PRERENDERED_ATTRIBUTE}="en"],
 html[data-first-screen="hidden"] [${PRERENDERED_ATTRIBUTE}] { display: none !important; }`;
+
+/**
+ * Runs right after the rendered-ahead screens: their fields are read-only until the app has taken over, since
+ * the app's first commit replaces them and would drop what was typed into them.
+ */
+export const LOCK_FIELDS_SCRIPT = `document.querySelectorAll('[${PRERENDERED_ATTRIBUTE}] input, [${PRERENDERED_ATTRIBUTE}] textarea').forEach(function (field) { field.readOnly = true; });`;
