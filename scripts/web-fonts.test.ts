@@ -26,7 +26,7 @@ function catalogueCharacters(): Set<number> {
 }
 
 describe('web fonts', () => {
-  const html = readFileSync(join(repoRoot, 'public/index.html'), 'utf8');
+  const html = readFileSync(join(repoRoot, 'src/app/+html.tsx'), 'utf8');
 
   test('each face is declared under its family name by the page, from its own subset file', () => {
     const declared = new Map<string, string>();

@@ -112,6 +112,8 @@ export function SignInScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg },
   glow: { position: 'absolute', top: 0, left: 0, right: 0 },
-  content: { flexGrow: 1, justifyContent: 'center', gap: space.xxl, paddingTop: space.xxl },
+  // From the top rather than centred: the provider buttons arrive after the first paint, below the form, and
+  // must not push the title up when they do.
+  content: { flexGrow: 1, gap: space.xxl, paddingTop: space.xxxl + space.xxl },
   brand: { alignItems: 'center', gap: space.md },
 });
