@@ -45,9 +45,10 @@ async function beforeScript(
   const context = await browser.newContext({ ...PHONE, ...contextOptions });
   const page = await context.newPage();
   watchConsole(page);
-  await context.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
-  }, storage);
+  // Passed as source text: the test runner's transform would wrap named functions in a helper the page lacks.
+  await context.addInitScript(
+    `(function (entries) { for (var key in entries) window.localStorage.setItem(key, entries[key]); })(${JSON.stringify(storage)})`,
+  );
   await page.route('**/_expo/static/js/**', (route) => route.abort());
   const response = await page.goto(new URL(path, appUrl).href);
   return { context, page, status: response?.status() };
@@ -138,16 +139,17 @@ export async function firstPaintJourney(e2e: E2e): Promise<void> {
     }
 
     // Every frame of the reload is checked for the sign-in title.
-    await page.addInitScript((title) => {
-      const check = () => {
-        const seen = [...document.querySelectorAll('h1')].some(
-          (element) => element.textContent === title && element.checkVisibility(),
-        );
-        if (seen) (window as { sawSignIn?: boolean }).sawSignIn = true;
+    // Passed as source text: the test runner's transform would wrap named functions in a helper the page lacks.
+    await page.addInitScript(`(function (title) {
+      var check = function () {
+        var seen = Array.prototype.some.call(document.querySelectorAll('h1'), function (element) {
+          return element.textContent === title && element.checkVisibility();
+        });
+        if (seen) window.sawSignIn = true;
         requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
-    }, TITLE.en);
+    })(${JSON.stringify(TITLE.en)})`);
     await page.reload();
     await visible(page.getByText('What should people call you?'));
     assert.equal(await page.evaluate(() => (window as { sawSignIn?: boolean }).sawSignIn ?? false), false);
