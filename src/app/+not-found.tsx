@@ -1,4 +1,4 @@
 import { NotFoundScreen } from '@/features/shell/NotFoundScreen';
 import { withFirstScreen } from '@/features/shell/first-screen/withFirstScreen';
 
-export default withFirstScreen(NotFoundScreen);
+export default withFirstScreen(NotFoundScreen, 'not-found');

@@ -1,4 +1,4 @@
 import { SignInScreen } from '@/features/account/SignInScreen';
 import { withFirstScreen } from '@/features/shell/first-screen/withFirstScreen';
 
-export default withFirstScreen(SignInScreen);
+export default withFirstScreen(SignInScreen, 'sign-in');

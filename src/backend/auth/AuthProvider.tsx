@@ -4,7 +4,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 
 import { supabase } from '../client';
 import './pkce';
-import { hasStoredSessionAtOnce } from './stored-session';
+import { renderingAhead } from './stored-session';
 
 export type AuthState = {
   session: Session | null;
@@ -20,8 +20,8 @@ const AuthContext = createContext<AuthState | null>(null);
 export function AuthProvider({ children }: { children: ReactNode }) {
   const cache = useQueryClient();
   const [session, setSession] = useState<Session | null>(null);
-  // Without a stored session there is nothing to wait for: sign-in is the first thing drawn.
-  const [initializing, setInitializing] = useState(() => hasStoredSessionAtOnce() !== false);
+  // The pages rendered at export time show what a visitor without a session sees.
+  const [initializing, setInitializing] = useState(() => !renderingAhead());
   const [onboarding, setOnboarding] = useState(false);
 
   useEffect(() => {

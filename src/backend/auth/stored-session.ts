@@ -2,3 +2,8 @@
 export function hasStoredSessionAtOnce(): boolean | undefined {
   return undefined;
 }
+
+/** Devices never render ahead of time. */
+export function renderingAhead(): boolean {
+  return false;
+}

@@ -14,3 +14,8 @@ export function hasStoredSessionAtOnce(): boolean | undefined {
     return undefined;
   }
 }
+
+/** Whether the web pages are being rendered at export time: no browser, so no stored session to wait for. */
+export function renderingAhead(): boolean {
+  return typeof window === 'undefined';
+}

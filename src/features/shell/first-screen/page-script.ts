@@ -8,6 +8,9 @@ export const ICON_FACE_URL = '/fonts/feather.woff2';
 /** Marks each copy of a first screen rendered ahead with its language. */
 export const PRERENDERED_ATTRIBUTE = 'data-prerendered-locale';
 
+/** Names the screen a copy shows (the name given to `withFirstScreen`). */
+export const PRERENDERED_SCREEN_ATTRIBUTE = 'data-prerendered-screen';
+
 /**
  * Runs in the page's head before the first paint and marks the document for the CSS below: the language
  * (the stored choice, else English when the browser's first language is English, German otherwise, as the
