@@ -1,6 +1,11 @@
 // Hands alpha masks to the body worker and answers with the arrays it built. Where no worker can be
 // started, or it fails, the body is built here instead: slower frames, the same figure.
+import { ExtrudeGeometry, Shape, Vector2 } from 'three';
+
 import { bodyArrays, type BodyArrays } from './body';
+
+const here = (alpha: Uint8Array, size: number) =>
+  bodyArrays(alpha, size, { ExtrudeGeometry, Shape, Vector2 });
 
 export interface BodyRequest {
   id: number;
@@ -39,7 +44,7 @@ export class BodyClient {
   }
 
   build(alpha: Uint8Array, size: number): Promise<BodyArrays> {
-    if (!this.worker) return Promise.resolve(bodyArrays(alpha, size));
+    if (!this.worker) return Promise.resolve(here(alpha, size));
     const id = ++this.next;
     return new Promise((resolve) => {
       this.waiting.set(id, { alpha, size, resolve });
@@ -52,7 +57,7 @@ export class BodyClient {
   private fallBack(): void {
     this.worker?.terminate();
     this.worker = null;
-    for (const { alpha, size, resolve } of this.waiting.values()) resolve(bodyArrays(alpha, size));
+    for (const { alpha, size, resolve } of this.waiting.values()) resolve(here(alpha, size));
     this.waiting.clear();
   }
 }

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { ExtrudeGeometry, Shape, Vector2 } from 'three';
+
 import { bodyArrays, DEPTH } from '../src/body.ts';
 import { alphaOutline } from '../src/outline.ts';
 import { focalLength, poseFromQuad, projectOnPlane, type Pose } from '../src/pose.ts';
@@ -90,7 +92,7 @@ describe('bodyArrays', () => {
     ['is a round body for an empty picture', new Uint8Array(64 * 64), 0.45],
   ] as const) {
     test(`${name}, with the picture straight on its faces and a rim around`, () => {
-      const body = bodyArrays(alpha, 64);
+      const body = bodyArrays(alpha, 64, { ExtrudeGeometry, Shape, Vector2 });
       const count = body.position.length / 3;
       assert.equal(body.normal.length, body.position.length);
       assert.equal(body.uv.length, count * 2);
