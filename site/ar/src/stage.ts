@@ -20,8 +20,13 @@ import type { Size } from './protocol';
 /** Width of the body in code sides. */
 export const SIZES: Record<Size, number> = { s: 0.9, m: 1.25, l: 1.7 };
 const FADE_MS = 250;
-/** Without a GPU (a software renderer) every pixel costs CPU time: draw at most this many, scaled up. */
-const SOFTWARE_PIXELS = 854 * 480;
+/**
+ * Without a GPU (a software renderer) every pixel costs CPU time, and in a browser that composites in
+ * software each drawn frame is read back on the main thread the app shares: draw at most this many,
+ * scaled up, and without multisampling. (At 854×480 with multisampling, each frame held that thread
+ * for about 15 ms here; at this size without it, about 5 ms.)
+ */
+const SOFTWARE_PIXELS = 480 * 270;
 
 export class Stage {
   readonly renderer: THREE.WebGLRenderer;
@@ -46,14 +51,14 @@ export class Stage {
   private readonly rehearsalPlane = new THREE.PlaneGeometry(0.5, 0.5);
 
   constructor(canvas: HTMLCanvasElement) {
+    this.software = softwareRenderer();
     this.renderer = new THREE.WebGLRenderer({
       canvas,
       alpha: true,
-      antialias: true,
+      antialias: !this.software,
       premultipliedAlpha: true,
     });
     this.renderer.setClearColor(0x000000, 0);
-    this.software = isSoftwareRenderer(this.renderer.getContext());
     this.renderer.outputColorSpace = THREE.SRGBColorSpace;
     this.anchor.matrixAutoUpdate = false;
     this.anchor.visible = false;
@@ -304,9 +309,13 @@ function afterFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-function isSoftwareRenderer(gl: WebGLRenderingContext | WebGL2RenderingContext): boolean {
+/** Whether WebGL runs on the CPU, asked of a throwaway context (multisampling is chosen at creation). */
+function softwareRenderer(): boolean {
+  const gl = document.createElement('canvas').getContext('webgl2') ?? null;
+  if (!gl) return false;
   const info = gl.getExtension('WEBGL_debug_renderer_info');
   const renderer = info ? String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL)) : '';
+  gl.getExtension('WEBGL_lose_context')?.loseContext();
   return /swiftshader|llvmpipe|software/i.test(renderer);
 }
 
