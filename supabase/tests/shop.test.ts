@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { testDatabases } from '../../devstack/index.ts';
+import type { PrintFailure } from '../../devstack/print-service.ts';
 import { decodePng } from '../../scripts/png.ts';
 import { startBackend, type Backend, type TestUser } from './support.ts';
 
@@ -41,7 +42,8 @@ for (const database of testDatabases()) {
     let stranger: TestUser;
 
     before(async () => {
-      backend = await startBackend(database);
+      // Gives up on the print service well before its stand-in's slow answer.
+      backend = await startBackend(database, { functionEnv: { PRINT_API_TIMEOUT_MS: '300' } });
       buyer = await backend.signIn('buyer');
       stranger = await backend.signIn('stranger');
     });
@@ -227,6 +229,94 @@ for (const database of testDatabases()) {
       assert.equal((await capture(buyer, declined.body.order_id)).body.status, 'declined');
       assert.equal((await order(declined.body.order_id)).status, 'created');
       assert.equal(backend.stack.paypal.captureCount(paypalId(declined.body.approve_url)), 0);
+    });
+
+    test('a print service that refuses, fails, loses its reply, times out or is down never loses or doubles a paid order', async () => {
+      /** PayPal's report of the completed capture, signed; answers the webhook's status and body. */
+      const captureCompleted = async (paypalOrderId: string) => {
+        const delivery = backend.stack.paypal.signedDelivery({
+          id: `WH-${paypalOrderId}`,
+          event_type: 'PAYMENT.CAPTURE.COMPLETED',
+          resource_type: 'capture',
+          resource: {
+            id: 'CAPTURE',
+            status: 'COMPLETED',
+            supplementary_data: { related_ids: { order_id: paypalOrderId } },
+          },
+        });
+        const response = await fetch(`${backend.stack.url}/functions/v1/paypal-webhook`, {
+          method: 'POST',
+          headers: delivery.headers,
+          body: delivery.body,
+        });
+        return { status: response.status, body: await response.json() };
+      };
+      const env = backend.stack.functionEnv as Record<string, string>;
+      // How the first submission fails, what the capture answers then, and who retries. A reply lost
+      // after the service took the order is found by our id at once; one that comes after we gave up is
+      // found by the retry.
+      const cases: [PrintFailure | 'unreachable', string, 'capture' | 'webhook'][] = [
+        ['refused', 'paid', 'capture'],
+        ['error', 'paid', 'webhook'],
+        ['lost_reply', 'submitted', 'capture'],
+        ['slow', 'paid', 'webhook'],
+        ['unreachable', 'paid', 'capture'],
+      ];
+      for (const [failure, firstStatus, retrier] of cases) {
+        const id = await approvedOrder(buyer);
+        const external = id.replace(/-/g, '');
+        const printed = () => backend.stack.printService.orders().filter((o) => o.external_id === external);
+        const { paypal_order_id: paypalOrderId } = await order(id);
+        const retry = async () => {
+          if (retrier === 'capture') {
+            const reply = await capture(buyer, id);
+            assert.equal(reply.status, 200, `${failure}: ${JSON.stringify(reply.body)}`);
+            return reply.body.status as string;
+          }
+          const reply = await captureCompleted(paypalOrderId);
+          // Non-2xx while unsubmitted, so that PayPal delivers again.
+          if (reply.status === 503) return 'paid';
+          assert.equal(reply.status, 200, `${failure}: ${JSON.stringify(reply.body)}`);
+          return reply.body.status as string;
+        };
+
+        const printUrl = env.PRINT_API_URL;
+        if (failure === 'unreachable') env.PRINT_API_URL = 'http://127.0.0.1:9/print';
+        else backend.stack.printService.failNextCreates(failure);
+        const first = await capture(buyer, id);
+        env.PRINT_API_URL = printUrl;
+        // The money is taken: the buyer is told it is paid, not that something failed.
+        assert.deepEqual([first.status, first.body.status], [200, firstStatus], failure);
+        await backend.stack.printService.idle();
+        const requests = backend.stack.printService.createRequests();
+        if (firstStatus === 'paid') {
+          const held = await order(id);
+          assert.deepEqual([held.status, held.printful_order_id], ['paid', null], failure);
+          assert.equal(printed().length, failure === 'slow' ? 1 : 0, failure);
+
+          // Within the minute nobody submits again: the attempt may still be under way.
+          assert.equal(await retry(), 'paid', failure);
+          assert.equal(backend.stack.printService.createRequests(), requests, failure);
+
+          // A minute later, of concurrent retries exactly one submits.
+          await backend.stack.sql(
+            `update public.orders set paid_at = paid_at - interval '2 minutes',
+               updated_at = updated_at - interval '2 minutes' where id = $1`,
+            [id],
+          );
+          const statuses = await Promise.all(Array.from({ length: 5 }, retry));
+          assert.ok(statuses.includes('submitted'), `${failure}: ${statuses.join()}`);
+          for (const status of statuses) assert.ok(PAID.includes(status), `${failure}: ${status}`);
+          assert.equal(backend.stack.printService.createRequests() - requests, 1, `${failure}: one retry`);
+        }
+        const row = await order(id);
+        assert.equal(row.status, 'submitted', failure);
+        assert.equal(printed().length, 1, `${failure}: printed once`);
+        assert.equal(row.printful_order_id, String(printed()[0].id), failure);
+        assert.equal(await retry(), 'submitted', failure);
+        assert.equal(backend.stack.printService.createRequests() - requests, firstStatus === 'paid' ? 1 : 0);
+        assert.equal(backend.stack.paypal.captureCount(paypalOrderId), 1, `${failure}: captured once`);
+      }
     });
 
     test('an order of another user cannot be captured, nor one that does not exist', async () => {
