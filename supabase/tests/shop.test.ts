@@ -319,6 +319,63 @@ for (const database of testDatabases()) {
       }
     });
 
+    test('PayPal down or refusing our credentials: paypal_unavailable, nothing kept, and no secret in any reply or log', async () => {
+      const env = backend.stack.functionEnv as Record<string, string>;
+      const secrets = [
+        'PAYPAL_CLIENT_ID',
+        'PAYPAL_CLIENT_SECRET',
+        'PAYPAL_WEBHOOK_ID',
+        'PRINT_API_TOKEN',
+        'PRINT_WEBHOOK_SECRET',
+      ].map((name) => env[name]);
+      const logged: string[] = [];
+      const { log, error, warn } = console;
+      const keep = (...args: unknown[]) => void logged.push(args.map(String).join(' '));
+      Object.assign(console, { log: keep, error: keep, warn: keep });
+      const replies: Reply[] = [];
+      const withPayPal = async <T>(setting: string, value: string, run: () => Promise<T>) => {
+        const kept = env[setting];
+        env[setting] = value;
+        try {
+          return await run();
+        } finally {
+          env[setting] = kept;
+        }
+      };
+      try {
+        const before = (await ordersOf(stranger)).length;
+        const line = [{ variant_id: 'tee-black-s', qty: 1 }];
+        for (const [setting, value] of [
+          ['PAYPAL_API_URL', 'http://127.0.0.1:9/paypal'],
+          ['PAYPAL_CLIENT_SECRET', `${env.PAYPAL_CLIENT_SECRET}-wrong`],
+        ]) {
+          const reply = await withPayPal(setting, value, () => checkout(stranger, line));
+          replies.push(reply);
+          assert.deepEqual([reply.status, reply.body.error], [502, 'paypal_unavailable'], setting);
+        }
+        assert.equal((await ordersOf(stranger)).length, before, 'no order is kept without its payment');
+
+        const id = await approvedOrder(stranger, line);
+        const down = await withPayPal('PAYPAL_API_URL', 'http://127.0.0.1:9/paypal', () =>
+          capture(stranger, id),
+        );
+        replies.push(down);
+        assert.deepEqual([down.status, down.body.error], [502, 'paypal_unavailable']);
+        assert.equal((await order(id)).status, 'created', 'the approved order waits for the next capture');
+        const settled = await capture(stranger, id);
+        replies.push(settled);
+        assert.equal(settled.body.status, 'submitted');
+      } finally {
+        Object.assign(console, { log, error, warn });
+      }
+      assert.ok(
+        logged.some((line) => /paypal/i.test(line)),
+        'the failures were logged',
+      );
+      const seen = JSON.stringify(replies) + logged.join('\n');
+      for (const secret of secrets) assert.ok(secret && !seen.includes(secret), 'a secret leaked');
+    });
+
     test('an order of another user cannot be captured, nor one that does not exist', async () => {
       const id = await approvedOrder(buyer);
       for (const orderId of [id, '00000000-0000-4000-8000-000000000000']) {
