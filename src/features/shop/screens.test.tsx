@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 
+import type { OrderStatus } from '@/backend';
 import * as operations from '@/backend/operations';
 import { toast } from '@/ui';
 
@@ -196,7 +197,7 @@ describe('OrderTimeline and OrderScreen', () => {
     expect(ops.captureOrder).toHaveBeenCalledWith('o1');
   });
 
-  it.each([
+  it.each<[string, OrderStatus, string]>([
     ['a paid order whose retry fails stays as it was', 'paid', 'Paid'],
     ['an order further along is not captured again', 'shipped', 'Shipped'],
   ])('%s', async (_, status, label) => {
