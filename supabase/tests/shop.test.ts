@@ -54,6 +54,22 @@ for (const database of testDatabases()) {
     const order = async (id: string) =>
       (await backend.stack.sql('select * from public.orders where id = $1', [id]))[0];
 
+    /** The order as PayPal's API answers it, with the functions' own credentials. */
+    async function paypalOrder(id: string) {
+      const env = backend.stack.functionEnv;
+      const auth = Buffer.from(`${env.PAYPAL_CLIENT_ID}:${env.PAYPAL_CLIENT_SECRET}`).toString('base64');
+      const token = await fetch(`${env.PAYPAL_API_URL}/v1/oauth2/token`, {
+        method: 'POST',
+        headers: { Authorization: `Basic ${auth}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'grant_type=client_credentials',
+      }).then((response) => response.json());
+      const response = await fetch(`${env.PAYPAL_API_URL}/v2/checkout/orders/${id}`, {
+        headers: { Authorization: `Bearer ${token.access_token}` },
+      });
+      assert.equal(response.status, 200);
+      return response.json();
+    }
+
     /** A checkout the buyer approved at PayPal (without PayPal's webhook, so the capture is ours). */
     async function approvedOrder(user: TestUser, items: unknown = [{ variant_id: 'tee-black-m', qty: 1 }]) {
       const created = await checkout(user, items);
@@ -95,6 +111,27 @@ for (const database of testDatabases()) {
           ['created', subtotal, shipping, subtotal + shipping, 'EUR'],
         );
         assert.ok(row.paypal_order_id, 'the PayPal order is recorded');
+        // What PayPal was asked for: our order as reference, the same amounts, split as on the order.
+        const unit = (await paypalOrder(row.paypal_order_id)).purchase_units[0];
+        const euros = (cents: number) => (cents / 100).toFixed(2);
+        assert.deepEqual(
+          [
+            unit.reference_id,
+            unit.amount.currency_code,
+            unit.amount.value,
+            unit.amount.breakdown.item_total.value,
+            unit.amount.breakdown.shipping.value,
+            unit.items.map((item: { sku: string; quantity: string }) => [item.sku, Number(item.quantity)]),
+          ],
+          [
+            row.id,
+            'EUR',
+            euros(subtotal + shipping),
+            euros(subtotal),
+            euros(shipping),
+            items.map((item) => [item.variant_id, item.qty]),
+          ],
+        );
         const stored = await backend.stack.sql(
           'select variant_id, qty, unit_price_cents, print_code from public.order_items where order_id = $1',
           [row.id],
