@@ -502,6 +502,40 @@ for (const database of testDatabases()) {
       assert.deepEqual(theirs, [], 'another user does not see the order');
     });
 
+    test('the print service’s cancellation or failure ends an order before it ships, and reports at once lose nothing', async () => {
+      const submitted = async () => {
+        const id = await approvedOrder(buyer);
+        assert.equal((await capture(buyer, id)).body.status, 'submitted');
+        return { id, external: id.replace(/-/g, '') };
+      };
+      type PrintEvent = Parameters<Backend['stack']['printService']['send']>[1];
+      const cases: [PrintEvent[], PrintEvent, string][] = [
+        [[], 'cancelled', 'cancelled'],
+        [['in_production'], 'failed', 'failed'],
+        [['in_production'], 'cancelled', 'cancelled'],
+      ];
+      for (const [earlier, event, status] of cases) {
+        const { id, external } = await submitted();
+        for (const step of earlier) await backend.stack.printService.send(external, step);
+        assert.equal(await backend.stack.printService.send(external, event), 200);
+        assert.equal((await order(id)).status, status, `${earlier.join()} → ${event}`);
+        // An ended order stays ended.
+        await backend.stack.printService.send(external, 'shipped');
+        assert.equal((await order(id)).status, status, `${event}, then shipped`);
+      }
+
+      // Two packages reported at the same moment: both shipments are kept.
+      const { id, external } = await submitted();
+      const statuses = await Promise.all([
+        backend.stack.printService.send(external, 'shipped'),
+        backend.stack.printService.send(external, 'shipped'),
+      ]);
+      assert.deepEqual(statuses, [200, 200]);
+      const row = await order(id);
+      assert.equal(row.status, 'shipped');
+      assert.equal(new Set(row.tracking.map((t: { number: string }) => t.number)).size, 2);
+    });
+
     test('the product site serves the print file of a code at print resolution, and nothing for unknown codes', async () => {
       const file = await fetch(`${backend.stack.siteUrl}/print/${buyer.code}.png`);
       assert.equal(file.headers.get('content-type'), 'image/png');
