@@ -466,15 +466,17 @@ for (const database of testDatabases()) {
       const id = await approvedOrder(buyer);
       assert.equal((await capture(buyer, id)).body.status, 'submitted');
       const external = id.replace(/-/g, '');
-      const forged = await fetch(`${backend.stack.url}/functions/v1/print-webhook/not-the-secret`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          type: 'package_shipped',
-          data: { order: { external_id: external }, shipment: {} },
-        }),
-      });
-      assert.equal(forged.status, 404);
+      for (const wrong of ['not-the-secret', '%E0%A4%A', '']) {
+        const forged = await fetch(`${backend.stack.url}/functions/v1/print-webhook/${wrong}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            type: 'package_shipped',
+            data: { order: { external_id: external }, shipment: {} },
+          }),
+        });
+        assert.equal(forged.status, 404, wrong);
+      }
       assert.equal((await order(id)).status, 'submitted');
 
       const steps: [Parameters<Backend['stack']['printService']['send']>[1], string, number][] = [
