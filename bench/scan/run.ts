@@ -14,7 +14,7 @@
 //     entrance takes about 500 ms; the celebration's more).
 // For comparison, the longest frame interval of the 700 ms before the result, with the camera running.
 // BENCH_NO_SHOW=1 keeps the "show" command from the AR page (it then draws no mood), which tells the
-// card's own frames from the page's drawing. Beside it, one trivial call over HTTP (the shop settings row) in the same run, for scale.
+// card's own frames from the page's drawing; BENCH_TRACE=1 traces one measured scan and lists its long tasks. Beside it, one trivial call over HTTP (the shop settings row) in the same run, for scale.
 // Prints Markdown and writes JSON to bench/results/.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
