@@ -20,6 +20,10 @@ const unusedClients = {
   '@supabase/storage-js': path.join(__dirname, 'src/backend/unused-clients/storage.ts'),
 };
 
+// auth-js's passkey helpers (about 14 KiB minified): the app signs in by email code and providers only.
+const WEBAUTHN_MODULE = /@supabase\/auth-js\/dist\/module\/lib\/webauthn\.js$/;
+const webauthnStandIn = path.join(__dirname, 'src/backend/unused-clients/webauthn.ts');
+
 // react-native-reanimated's web config imports every family of layout-animation presets (entering and exiting
 // animations such as FadeIn or ZoomIn) as one table; the families no screen uses are left out of the web build.
 const presetsStandIn = path.join(__dirname, 'src/ui/unused-layout-presets.js');
@@ -31,6 +35,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const standIn = unusedClients[moduleName];
   if (standIn) return { type: 'sourceFile', filePath: standIn };
   const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (resolved.type === 'sourceFile' && WEBAUTHN_MODULE.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: webauthnStandIn };
+  }
   const family =
     platform === 'web' && resolved.type === 'sourceFile' && PRESET_MODULE.exec(resolved.filePath)?.[1];
   if (family && Object.hasOwn(UNUSED_PRESET_FAMILIES, family))
