@@ -11,6 +11,7 @@ import {
   EXTENDED_RANGES,
   EXTENDED_SUFFIX,
   ICON_FACE,
+  iconText,
   repoRoot,
   sourcePath,
   textOf,
@@ -107,5 +108,16 @@ describe('web fonts', () => {
         );
       }
     }
+  });
+
+  test('the icon font draws every icon the app names', async () => {
+    const drawn = await unicodes(readFileSync(join(webFontsDir, `${ICON_FACE.family}.woff2`)));
+    const wanted = [...codesOf(iconText())];
+    assert.ok(wanted.length > 0);
+    assert.deepEqual(
+      wanted.filter((code) => !drawn.has(code)).map((code) => code.toString(16)),
+      [],
+      'run `npm run fonts:web` after adding an icon name',
+    );
   });
 });

@@ -8,6 +8,8 @@ import { join } from 'node:path';
 
 import subsetFont from 'subset-font';
 
+import { ICON_NAMES } from '../src/ui/icon-names.ts';
+
 /** File name suffix of each face's second part (EXTENDED_RANGES). */
 export const EXTENDED_SUFFIX = '-ext';
 
@@ -26,13 +28,21 @@ export const WEB_FACES: Record<string, string> = {
 };
 
 /**
- * The icon font, whole (icons are picked by name anywhere in the app), under the family name the icon set
- * renders with. Declaring it in the page lets the icons draw in the first frame instead of loading their TTF.
+ * The icon font, cut to the glyphs the app names (ICON_NAMES, which the icon component's type enforces), under
+ * the family name the icon set renders with. Declaring it in the page lets the icons draw in the first frame
+ * instead of loading their TTF.
  */
 export const ICON_FACE = {
   family: 'feather',
   source: '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf',
+  glyphMap: '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Feather.json',
 };
+
+/** The characters of the icon font that draw the app's icons. */
+export function iconText(): string {
+  const glyphs = JSON.parse(readFileSync(sourcePath(ICON_FACE.glyphMap), 'utf8')) as Record<string, number>;
+  return String.fromCodePoint(...ICON_NAMES.map((name) => glyphs[name]));
+}
 
 type Ranges = readonly (readonly [number, number])[];
 
@@ -134,9 +144,8 @@ async function main(): Promise<void> {
   }
   console.log(`unicode-range of the core files: ${unicodeRange(CORE_RANGES)}`);
   console.log(`unicode-range of the ${EXTENDED_SUFFIX} files: ${unicodeRange(EXTENDED_RANGES)}`);
-  const icons = await subsetFont(readFileSync(sourcePath(ICON_FACE.source)), '', {
+  const icons = await subsetFont(readFileSync(sourcePath(ICON_FACE.source)), iconText(), {
     targetFormat: 'woff2',
-    keepAllGlyphs: true,
   });
   writeFileSync(join(webFontsDir, `${ICON_FACE.family}.woff2`), icons);
   console.log(`${ICON_FACE.family}.woff2 ${icons.length} B`);
