@@ -7,12 +7,12 @@ import type { CollectionEntry } from '@/backend';
 import { useCollection, useMe, useRefreshOnFocus } from '@/backend/query';
 import { TabHeader } from '@/features/tabs';
 import { useI18n } from '@/i18n';
-import { colors, EmptyState, GUTTER, ProgressBar, radii, Skeleton, space, Text, Entrance } from '@/ui';
+import { colors, EmptyState, ProgressBar, radii, Skeleton, space, Text, Entrance } from '@/ui';
 
 import { tileDelay } from './collection-texts';
 import { CollectionTile } from './CollectionTile';
 import { EmojiDetailSheet } from './EmojiDetailSheet';
-import { moodTileSize } from './mood-tile-size';
+import { gridInset, moodTileSize } from './mood-tile-size';
 
 const COLUMNS = 3;
 const SKELETON_TILES = 9;
@@ -32,8 +32,7 @@ export function CollectionScreen() {
 
   const tile = moodTileSize(width, COLUMNS);
   const gridWidth = COLUMNS * tile + (COLUMNS - 1) * space.sm;
-  // The grid stays centred where tiles stop growing (wide windows).
-  const side = Math.max(GUTTER, (width - gridWidth) / 2);
+  const side = gridInset(width, COLUMNS);
   const points = me.data?.points ?? 0;
   const currentId = me.data?.emoji.id ?? null;
 
