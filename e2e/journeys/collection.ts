@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { expectAccessible } from '../a11y.ts';
 import { call, visible } from '../app.ts';
 import { shot, type E2e } from '../harness.ts';
+import { atWidths, outsideColumn } from '../widths.ts';
 import { freshPerson, pointsToGo, scrollTo, tab } from '../social-steps.ts';
 
 const J = 'collection';
@@ -60,6 +61,12 @@ export async function collectionJourney({ stack, open }: E2e): Promise<void> {
     );
     await shot(page, J, '01-grid');
     await expectAccessible(page, `${J}/01-grid`);
+    // A wide window keeps the grid in the app's column (it was once centred in the window instead).
+    await atWidths(page, J, '01b-grid', async (width) => {
+      const tiles = page.getByRole('button', { name: unlocked[2].name.en, exact: true });
+      assert.equal(await outsideColumn(page, tiles), 0, `the third column inside the app at ${width}`);
+      assert.equal(await outsideColumn(page, page.getByText(/ unlocked$/)), 0);
+    });
 
     const inSeason = await scrollTo(
       page,

@@ -1,5 +1,5 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,7 +7,17 @@ import type { CollectionEntry } from '@/backend';
 import { useCollection, useMe, useRefreshOnFocus } from '@/backend/query';
 import { TabHeader } from '@/features/tabs';
 import { useI18n } from '@/i18n';
-import { colors, EmptyState, ProgressBar, radii, Skeleton, space, Text, Entrance } from '@/ui';
+import {
+  colors,
+  EmptyState,
+  Entrance,
+  ProgressBar,
+  radii,
+  Skeleton,
+  space,
+  Text,
+  useArrivalFocus,
+} from '@/ui';
 
 import { tileDelay } from './collection-texts';
 import { CollectionTile } from './CollectionTile';
@@ -24,6 +34,8 @@ const COLUMN_ALIGN = ['flex-start', 'center', 'flex-end'] as const;
 export function CollectionScreen() {
   const { t } = useI18n();
   const insets = useSafeAreaInsets();
+  const root = useRef<View>(null);
+  useArrivalFocus(root);
   const { width } = useWindowDimensions();
   const collection = useCollection();
   const me = useMe();
@@ -57,7 +69,8 @@ export function CollectionScreen() {
   const unlocked = entries.filter((entry) => entry.unlocked).length;
 
   return (
-    <View style={[styles.root, { paddingTop: insets.top }]}>
+    // The main landmark of the page, like every `Screen` (the tab bar lies outside it, as navigation).
+    <View ref={root} role="main" style={[styles.root, { paddingTop: insets.top }]}>
       <TabHeader title={t('collection.title')} screen="collection" />
       {collection.isError ? (
         <EmptyState
