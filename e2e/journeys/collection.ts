@@ -38,6 +38,14 @@ export async function collectionJourney({ stack, open }: E2e): Promise<void> {
 
     await tab(page, 'Collection').click();
     await visible(page.getByText(`${unlocked.length} of ${entries.length} unlocked`, { exact: true }));
+    // Home stays mounted behind this tab, invisible: the keyboard must not walk through its controls.
+    for (let stop = 0; stop < 12; stop += 1) {
+      await page.keyboard.press('Tab');
+      const hidden = await page.evaluate(
+        () => document.activeElement?.closest('[aria-hidden="true"]') != null,
+      );
+      assert.equal(hidden, false, `tab stop ${stop + 1} lies on an invisible screen`);
+    }
     for (const entry of unlocked)
       await visible(page.getByRole('button', { name: entry.name.en, exact: true }));
     const firstLocked = entries.find(
