@@ -103,7 +103,11 @@ export async function collectionJourney({ stack, open }: E2e): Promise<void> {
     await (await visible(page.getByRole('button', { name: next.name.en, exact: true }))).click();
     await visible(page.getByText('Your current mood', { exact: true }));
     await shot(page, J, '04-sheet-current-mood');
-    await page.getByRole('button', { name: 'Close', exact: true }).first().click();
+    // Back leaves the tab, and its sheet with it.
+    await page.goBack();
+    await visible(page.getByRole('heading', { name: 'Home' }));
+    // No sheet left over home.
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
 
     await tab(page, 'Home').click();
     await visible(page.getByRole('button', { name: `Your mood: ${next.name.en}. Change mood` }));

@@ -1,4 +1,5 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -41,6 +42,9 @@ export function CollectionScreen() {
   const me = useMe();
   useRefreshOnFocus(collection.refetch);
   const [open, setOpen] = useState<CollectionEntry | null>(null);
+  // The tab stays mounted when another screen takes its place (another tab, the browser's Back): its sheet
+  // closes with it instead of staying over the next screen.
+  useFocusEffect(useCallback(() => () => setOpen(null), []));
 
   const tile = moodTileSize(width, COLUMNS);
   const gridWidth = COLUMNS * tile + (COLUMNS - 1) * space.sm;
