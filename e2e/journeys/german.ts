@@ -48,7 +48,7 @@ export async function germanJourney({ stack, open }: E2e): Promise<void> {
     await page.setViewportSize({ width: 320, height: 740 });
     for (const label of ['Scannen', 'Selfie', 'Mood ändern'])
       assert.equal(
-        await isCut(page.getByRole('button', { name: label, exact: true }).getByText(label)),
+        await isCut(page.getByRole('button', { name: label, exact: true }).first().getByText(label)),
         false,
         label,
       );
