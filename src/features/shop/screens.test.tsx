@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 
+import type { OrderStatus } from '@/backend';
 import * as operations from '@/backend/operations';
 import { toast } from '@/ui';
 
@@ -183,6 +184,30 @@ describe('OrderTimeline and OrderScreen', () => {
     await renderShop(<OrderTimeline status={status} />);
     expect(await screen.findByLabelText(label)).toBeOnTheScreen();
     expect(screen.queryAllByTestId('step-done')).toHaveLength(done);
+  });
+
+  it('a paid order not yet at the print service asks the capture again and shows where it moved', async () => {
+    params.mockReturnValue({ id: 'o1' });
+    ops.fetchOrder.mockResolvedValueOnce(order({ status: 'paid' }));
+    ops.fetchOrder.mockResolvedValue(order({ status: 'submitted' }));
+    ops.captureOrder.mockResolvedValue({ status: 'submitted' });
+    await renderShop(<OrderScreen />);
+    expect(await screen.findByLabelText('Sent to production')).toBeOnTheScreen();
+    expect(ops.captureOrder).toHaveBeenCalledTimes(1);
+    expect(ops.captureOrder).toHaveBeenCalledWith('o1');
+  });
+
+  it.each<[string, OrderStatus, string]>([
+    ['a paid order whose retry fails stays as it was', 'paid', 'Paid'],
+    ['an order further along is not captured again', 'shipped', 'Shipped'],
+  ])('%s', async (_, status, label) => {
+    params.mockReturnValue({ id: 'o1' });
+    ops.fetchOrder.mockResolvedValue(order({ status }));
+    ops.captureOrder.mockRejectedValue(new Error('offline'));
+    await renderShop(<OrderScreen />);
+    expect(await screen.findByLabelText(label)).toBeOnTheScreen();
+    await waitFor(() => expect(ops.captureOrder).toHaveBeenCalledTimes(status === 'paid' ? 1 : 0));
+    expect(ops.fetchOrder).toHaveBeenCalledTimes(1);
   });
 
   it('lists tracking as a link with its carrier or as a plain number, items without size "one", and free shipping', async () => {
