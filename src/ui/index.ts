@@ -25,6 +25,7 @@ export { focusRing } from './focus-ring';
 export { useAnnounceChange } from './announce';
 export { SegmentedControl, type SegmentedControlProps, type SegmentOption } from './SegmentedControl';
 export { Screen, type ScreenProps } from './Screen';
+export { useArrivalFocus } from './useArrivalFocus';
 export { Header, useLeaveScreen, type HeaderProps } from './Header';
 export { confirmDestructive, type ConfirmOptions } from './confirm';
 export { toast, type ToastChannel, type ToastKind, type ToastListener, type ToastRecord } from './toast';
