@@ -20,6 +20,8 @@ import { nextStatus, readPrintEvent, withShipment } from '../functions/_shared/o
 const shared = JSON.parse(
   readFileSync(join(REPO_ROOT, 'src', 'features', 'shop', 'address-cases.json'), 'utf8'),
 ) as {
+  maxFieldLength: number;
+  maxEmailLength: number;
   countries: string[];
   form: Record<string, string>;
   cases: { label: string; change: Record<string, string>; invalid: string[] }[];
@@ -40,9 +42,19 @@ describe('checkout rules', () => {
     }
   });
 
-  test('address fields that are not text are refused', () => {
+  test('address fields that are not text, or longer than the form lets one type, are refused', () => {
     const result = checkShipping({ ...ADDRESS, name: 42, address2: 7, phone: ['+43'] }, COUNTRIES);
     assert.deepEqual(result.ok ? [] : result.detail, ['name', 'address2', 'phone']);
+    const longest = shared.maxFieldLength;
+    for (const field of ['name', 'address1', 'address2', 'city', 'phone']) {
+      const of = (length: number) => (field === 'name' ? `A ${'x'.repeat(length - 2)}` : 'x'.repeat(length));
+      assert.equal(checkShipping({ ...ADDRESS, [field]: of(longest) }, COUNTRIES).ok, true, field);
+      const over = checkShipping({ ...ADDRESS, [field]: of(longest + 1) }, COUNTRIES);
+      assert.deepEqual(over.ok ? [] : over.detail, [field], field);
+    }
+    const email = (length: number) => `${'a'.repeat(length - '@example.com'.length)}@example.com`;
+    assert.equal(checkEmail(email(shared.maxEmailLength)).ok, true);
+    assert.equal(checkEmail(email(shared.maxEmailLength + 1)).ok, false);
   });
 
   test('addresses are stored trimmed, with empty optional fields left out', () => {

@@ -171,7 +171,6 @@ export function CheckoutScreen() {
           value={form.address2}
           onChangeText={edit('address2')}
           maxLength={MAX_FIELD_LENGTH}
-          error={error('address2')}
           autoComplete="address-line2"
           textContentType="streetAddressLine2"
         />
@@ -216,7 +215,6 @@ export function CheckoutScreen() {
           value={form.phone}
           onChangeText={edit('phone')}
           maxLength={MAX_FIELD_LENGTH}
-          error={error('phone')}
           keyboardType="phone-pad"
           autoComplete="tel"
           textContentType="telephoneNumber"

@@ -123,9 +123,8 @@ describe('handleCheckoutError', () => {
 
   it.each<[ApiError | Error, object | null, string | null, boolean]>([
     [
-      // A field the form does not have is left out.
-      new ApiError('invalid_shipping', '', ['zip', 'name', 'phone', 'state']),
-      { zip: 'checkout.invalid.zip', name: 'checkout.invalid.name', phone: 'checkout.invalid.phone' },
+      new ApiError('invalid_shipping', '', ['zip', 'name', 'phone']),
+      { zip: 'checkout.invalid.zip', name: 'checkout.invalid.name' },
       null,
       false,
     ],

@@ -24,28 +24,25 @@ export type ErrorMap = Partial<Record<CheckoutField, MessageKey>>;
 
 const collapse = (text: string) => text.trim().replace(/\s+/g, ' ');
 
-/** Longest text of an address field and of an e-mail address the shop takes. */
+/**
+ * Longest text the shop takes in an address field and as e-mail. The fields stop there as one types
+ * (validate checks only what the form asks for), so the app never sends what the server refuses.
+ */
 export const MAX_FIELD_LENGTH = 200;
 export const MAX_EMAIL_LENGTH = 254;
 
 export function validate(form: CheckoutForm, countries: readonly string[]): ErrorMap {
   const errors: ErrorMap = {};
-  const tooLong = (text: string) => text.length > MAX_FIELD_LENGTH;
   const name = collapse(form.name);
-  if (name.length < 3 || !name.includes(' ') || tooLong(name)) errors.name = 'checkout.invalid.name';
-  const address1 = form.address1.trim();
-  if (address1.length < 3 || tooLong(address1)) errors.address1 = 'checkout.invalid.address1';
-  if (tooLong(form.address2.trim())) errors.address2 = 'checkout.invalid.address2';
-  const city = form.city.trim();
-  if (city.length < 2 || tooLong(city)) errors.city = 'checkout.invalid.city';
+  if (name.length < 3 || !name.includes(' ')) errors.name = 'checkout.invalid.name';
+  if (form.address1.trim().length < 3) errors.address1 = 'checkout.invalid.address1';
+  if (form.city.trim().length < 2) errors.city = 'checkout.invalid.city';
   if (!/^[A-Za-z0-9 -]{3,12}$/.test(form.zip.trim())) errors.zip = 'checkout.invalid.zip';
   if (!countries.includes(form.country_code)) errors.country_code = 'checkout.invalid.country_code';
-  if (tooLong(form.phone.trim())) errors.phone = 'checkout.invalid.phone';
   const email = form.email.trim();
   const parts = email.split('@');
   const domain = parts[1] ?? '';
   const validEmail =
-    email.length <= MAX_EMAIL_LENGTH &&
     !/\s/.test(email) &&
     parts.length === 2 &&
     parts[0].length > 0 &&
@@ -108,15 +105,7 @@ export function captureOnce(orderId: string): Promise<CaptureResult> {
   return call;
 }
 
-const SHIPPING_FIELDS: readonly CheckoutField[] = [
-  'name',
-  'address1',
-  'address2',
-  'city',
-  'zip',
-  'country_code',
-  'phone',
-];
+const SHIPPING_FIELDS: readonly CheckoutField[] = ['name', 'address1', 'city', 'zip', 'country_code'];
 const TOASTED: Record<string, MessageKey> = {
   not_available: 'checkout.error.not_available',
   unknown_variant: 'checkout.error.unknown_variant',

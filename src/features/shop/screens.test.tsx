@@ -7,7 +7,11 @@ import * as operations from '@/backend/operations';
 import { toast } from '@/ui';
 
 import { CART_STORAGE_KEY } from './cart';
+import { meRecord } from '@/backend/query/test-fixtures';
+
+import shared from './address-cases.json';
 import { CartScreen } from './CartScreen';
+import { CheckoutScreen } from './CheckoutScreen';
 import { CheckoutReturnScreen } from './CheckoutReturnScreen';
 import { order, product, renderShop, SETTINGS, variant } from './__fixtures__/shop';
 import { OrderScreen } from './OrderScreen';
@@ -124,6 +128,26 @@ describe('CartScreen', () => {
     expect(await screen.findByText('€31.00 more for free shipping')).toBeOnTheScreen();
     expect(screen.getByLabelText('Shipping: €4.90')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '−' })).toBeDisabled();
+  });
+});
+
+describe('CheckoutScreen', () => {
+  it('lets no field take more than the shop takes', async () => {
+    ops.getMe.mockResolvedValue(meRecord());
+    ops.fetchProducts.mockResolvedValue([product('tee', [variant('tee-m')])]);
+    await renderShop(<CheckoutScreen />, [{ variantId: 'tee-m', qty: 1 }]);
+    const limits: [string, number][] = [
+      ['First and last name', shared.maxFieldLength],
+      ['Street and number', shared.maxFieldLength],
+      ['Address line 2 (optional)', shared.maxFieldLength],
+      ['City', shared.maxFieldLength],
+      ['Phone (optional)', shared.maxFieldLength],
+      ['Email for the order confirmation', shared.maxEmailLength],
+    ];
+    await screen.findByLabelText(limits[0][0]);
+    for (const [label, longest] of limits) {
+      expect([label, screen.getByLabelText(label).props.maxLength]).toEqual([label, longest]);
+    }
   });
 });
 
