@@ -6,6 +6,7 @@ export { ProgressBar, type ProgressBarProps } from './ProgressBar';
 export { ProgressRing, type ProgressRingProps } from './ProgressRing';
 export { QrCode, type QrCodeProps } from './QrCode';
 export type { QrLevel } from './qr-matrix';
+export { loadQrEncoder } from './qr-encoder';
 export { LogoMark, type LogoMarkProps } from './LogoMark';
 export { Logo, type LogoProps } from './Logo';
 export { Sheet, type SheetProps } from './Sheet';
