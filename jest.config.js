@@ -8,9 +8,11 @@ module.exports = {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@react-native-async-storage/async-storage$':
       '@react-native-async-storage/async-storage/jest/async-storage-mock',
-    // The app bundles ship stand-ins for these two supabase-js parts (metro.config.js); so do the tests.
+    // The app bundles ship stand-ins for these supabase-js parts (metro.config.js); so do the tests.
     '^@supabase/realtime-js$': '<rootDir>/src/backend/unused-clients/realtime.ts',
     '^@supabase/storage-js$': '<rootDir>/src/backend/unused-clients/storage.ts',
+    // auth-js's own request for its passkey helpers (the only './lib/webauthn' among the packages).
+    '^\\./lib/webauthn$': '<rootDir>/src/backend/unused-clients/webauthn.ts',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@supabase/.*|@tanstack/.*|@shopify/flash-list|qrcode-generator|standard-navigation)',

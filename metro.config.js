@@ -1,7 +1,9 @@
-// Metro configuration: Expo's defaults, plus two supabase-js parts the app never uses swapped for stand-ins.
+// Metro configuration: Expo's defaults, plus library parts the app never uses swapped for stand-ins.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { UNUSED_PRESET_FAMILIES } = require('./src/ui/unused-layout-presets.js');
 
 // Production exports are tree-shaken (unused exports dropped, about 12% of the web bundle). Expo reads these flags
 // from the environment when it bundles, after loading this file, so every export gets them, wherever it is run.
@@ -18,11 +20,29 @@ const unusedClients = {
   '@supabase/storage-js': path.join(__dirname, 'src/backend/unused-clients/storage.ts'),
 };
 
+// auth-js's passkey helpers (about 14 KiB minified): the app signs in by email code and providers only.
+const WEBAUTHN_MODULE = /@supabase\/auth-js\/dist\/module\/lib\/webauthn\.js$/;
+const webauthnStandIn = path.join(__dirname, 'src/backend/unused-clients/webauthn.ts');
+
+// react-native-reanimated's web config imports every family of layout-animation presets (entering and exiting
+// animations such as FadeIn or ZoomIn) as one table; the families no screen uses are left out of the web build.
+const presetsStandIn = path.join(__dirname, 'src/ui/unused-layout-presets.js');
+const PRESET_MODULE =
+  /react-native-reanimated\/lib\/module\/layoutReanimation\/web\/animation\/(\w+)\.web\.js$/;
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const standIn = unusedClients[moduleName];
   if (standIn) return { type: 'sourceFile', filePath: standIn };
-  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (resolved.type === 'sourceFile' && WEBAUTHN_MODULE.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: webauthnStandIn };
+  }
+  const family =
+    platform === 'web' && resolved.type === 'sourceFile' && PRESET_MODULE.exec(resolved.filePath)?.[1];
+  if (family && Object.hasOwn(UNUSED_PRESET_FAMILIES, family))
+    return { type: 'sourceFile', filePath: presetsStandIn };
+  return resolved;
 };
 
 module.exports = config;

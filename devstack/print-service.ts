@@ -13,6 +13,13 @@ export const PRINT_EVENTS: readonly PrintEvent[] = [
   'failed',
 ];
 
+/**
+ * How the next create request fails, for tests of what a failing service must not cost: `refused` (400,
+ * order not taken), `error` (500, not taken), `lost_reply` (taken, but answered 502 as if a proxy lost
+ * the reply), `slow` (taken only after `slowMs`, answered then, when the caller has given up).
+ */
+export type PrintFailure = 'refused' | 'error' | 'lost_reply' | 'slow';
+
 export interface PrintStandInOptions {
   token: string;
   /** Our webhook, with its secret in the path (read per request: known after listen). */
@@ -38,6 +45,10 @@ export interface PrintStandIn {
   orders(): PrintOrderRecord[];
   /** Every create request that reached the service, accepted or refused. */
   createRequests(): number;
+  /** The next create requests fail in these ways, one each. */
+  failNextCreates(...failures: PrintFailure[]): void;
+  /** Resolves once no create request is being handled. */
+  idle(): Promise<void>;
   /** Moves the order on and sends its webhook; answers our webhook's status. */
   send(externalId: string, event: PrintEvent): Promise<number>;
 }
@@ -69,6 +80,9 @@ function orderProblem(body: any): string | null {
   return null;
 }
 
+/** How long a `slow` create takes; the tests' stacks give up on the service sooner. */
+export const SLOW_MS = 1_500;
+
 const STATUS_OF: Record<PrintEvent, string> = {
   in_production: 'inprocess',
   shipped: 'fulfilled',
@@ -82,6 +96,9 @@ export function createPrintStandIn(options: PrintStandInOptions): PrintStandIn {
   const pending = new Set<string>();
   let nextId = 90_000_001;
   let creates = 0;
+  const failures: PrintFailure[] = [];
+  let inFlight = 0;
+  const whenIdle: (() => void)[] = [];
   const app = new Hono();
 
   app.use('*', async (c, next) => {
@@ -92,6 +109,17 @@ export function createPrintStandIn(options: PrintStandInOptions): PrintStandIn {
 
   app.post('/orders', async (c) => {
     creates++;
+    inFlight++;
+    try {
+      return await createOrder(c, failures.shift());
+    } finally {
+      if (--inFlight === 0) for (const resolve of whenIdle.splice(0)) resolve();
+    }
+  });
+
+  async function createOrder(c: Context, failure: PrintFailure | undefined): Promise<Response> {
+    if (failure === 'refused') return refuse(c, 400, 'BadRequest', 'Recipient address could not be verified');
+    if (failure === 'error') return refuse(c, 500, 'InternalServerError', 'Something went wrong');
     const body = await c.req.json().catch(() => null);
     const problem = orderProblem(body);
     if (problem) return refuse(c, 400, 'BadRequest', problem);
@@ -103,6 +131,7 @@ export function createPrintStandIn(options: PrintStandInOptions): PrintStandIn {
     // Held while the files download, so a second request with this external id is refused meanwhile too.
     pending.add(body.external_id);
     try {
+      if (failure === 'slow') await new Promise((resolve) => setTimeout(resolve, SLOW_MS));
       for (const item of body.items) {
         for (const file of item.files) {
           const response = await fetch(file.url).catch(() => null);
@@ -130,8 +159,9 @@ export function createPrintStandIn(options: PrintStandInOptions): PrintStandIn {
       shipments: [],
     };
     orders.set(order.external_id, order);
+    if (failure === 'lost_reply') return refuse(c, 502, 'BadGateway', 'Bad gateway');
     return wrap(c, 200, publicOrder(order));
-  });
+  }
 
   app.get('/orders/:id', (c) => {
     const key = c.req.param('id');
@@ -155,6 +185,9 @@ export function createPrintStandIn(options: PrintStandInOptions): PrintStandIn {
     routes: app,
     orders: () => [...orders.values()],
     createRequests: () => creates,
+    failNextCreates: (...next) => void failures.push(...next),
+    idle: () =>
+      inFlight === 0 ? Promise.resolve() : new Promise<void>((resolve) => void whenIdle.push(resolve)),
     async send(externalId, event) {
       const order = orders.get(externalId);
       if (!order) throw new Error(`no print order ${externalId}`);

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { expectAccessible } from '../a11y.ts';
 import { call, visible } from '../app.ts';
 import { shot, type E2e } from '../harness.ts';
+import { atWidths, outsideColumn } from '../widths.ts';
 import { freshPerson, pointsToGo, scrollTo, tab } from '../social-steps.ts';
 
 const J = 'collection';
@@ -37,6 +38,14 @@ export async function collectionJourney({ stack, open }: E2e): Promise<void> {
 
     await tab(page, 'Collection').click();
     await visible(page.getByText(`${unlocked.length} of ${entries.length} unlocked`, { exact: true }));
+    // Home stays mounted behind this tab, invisible: the keyboard must not walk through its controls.
+    for (let stop = 0; stop < 12; stop += 1) {
+      await page.keyboard.press('Tab');
+      const hidden = await page.evaluate(
+        () => document.activeElement?.closest('[aria-hidden="true"]') != null,
+      );
+      assert.equal(hidden, false, `tab stop ${stop + 1} lies on an invisible screen`);
+    }
     for (const entry of unlocked)
       await visible(page.getByRole('button', { name: entry.name.en, exact: true }));
     const firstLocked = entries.find(
@@ -60,6 +69,12 @@ export async function collectionJourney({ stack, open }: E2e): Promise<void> {
     );
     await shot(page, J, '01-grid');
     await expectAccessible(page, `${J}/01-grid`);
+    // A wide window keeps the grid in the app's column (it was once centred in the window instead).
+    await atWidths(page, J, '01b-grid', async (width) => {
+      const tiles = page.getByRole('button', { name: unlocked[2].name.en, exact: true });
+      assert.equal(await outsideColumn(page, tiles), 0, `the third column inside the app at ${width}`);
+      assert.equal(await outsideColumn(page, page.getByText(/ unlocked$/)), 0);
+    });
 
     const inSeason = await scrollTo(
       page,
@@ -88,7 +103,11 @@ export async function collectionJourney({ stack, open }: E2e): Promise<void> {
     await (await visible(page.getByRole('button', { name: next.name.en, exact: true }))).click();
     await visible(page.getByText('Your current mood', { exact: true }));
     await shot(page, J, '04-sheet-current-mood');
-    await page.getByRole('button', { name: 'Close', exact: true }).first().click();
+    // Back leaves the tab, and its sheet with it.
+    await page.goBack();
+    await visible(page.getByRole('heading', { name: 'Home' }));
+    // No sheet left over home.
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
 
     await tab(page, 'Home').click();
     await visible(page.getByRole('button', { name: `Your mood: ${next.name.en}. Change mood` }));

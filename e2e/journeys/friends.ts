@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { expectAccessible } from '../a11y.ts';
 import { call, visible } from '../app.ts';
 import { shot, type E2e } from '../harness.ts';
+import { atWidths } from '../widths.ts';
 import { freshPerson, lineCount, tab } from '../social-steps.ts';
 
 const J = 'friends';
@@ -63,7 +64,9 @@ export async function friendsJourney({ stack, open }: E2e): Promise<void> {
     await visible(boPage.getByText('Requests', { exact: true }));
     const person = (name: string) => boPage.getByRole('button', { name: new RegExp(`^${name} `) });
     await visible(person('Ada'));
-    await shot(boPage, J, '03-requests');
+    await atWidths(boPage, J, '03-requests', async () => {
+      assert.equal(await lineCount(person('Ada').getByText('Ada', { exact: true })), 1);
+    });
     const requestRow = (name: string) => person(name).locator('xpath=../..');
     await requestRow('Ada').getByRole('button', { name: 'Accept' }).click();
     await visible(boPage.getByText('You’re friends now!'));
@@ -89,6 +92,7 @@ export async function friendsJourney({ stack, open }: E2e): Promise<void> {
       void dialog.accept();
     });
     await shot(page, J, '06-card-of-a-friend');
+    await expectAccessible(page, `${J}/06-card-of-a-friend`);
     await page.getByRole('button', { name: 'Remove friend' }).click();
     await page.waitForURL(/\/friends$/);
     await shot(page, J, '07-removed');

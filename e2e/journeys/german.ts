@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { freshEmail, freshUsername, signInByEmail, visible } from '../app.ts';
 import { expectAccessible } from '../a11y.ts';
 import { shot, type E2e } from '../harness.ts';
+import { isCut } from '../widths.ts';
 
 const J = 'german';
 
@@ -43,6 +44,16 @@ export async function germanJourney({ stack, open }: E2e): Promise<void> {
     await visible(page.getByLabel('Leute getroffen: 0', { exact: true }));
     await shot(page, J, '03-home');
     await expectAccessible(page, `${J}/03-home`);
+    // The narrowest phone still reads every quick action whole (the longest label is German).
+    await page.setViewportSize({ width: 320, height: 740 });
+    for (const label of ['Scannen', 'Selfie', 'Mood ändern'])
+      assert.equal(
+        await isCut(page.getByRole('button', { name: label, exact: true }).first().getByText(label)),
+        false,
+        label,
+      );
+    await shot(page, J, '03b-home-320');
+    await page.setViewportSize({ width: 390, height: 844 });
     const empty = page.getByText('Noch nichts los. Scann deinen ersten Code!');
     await empty.scrollIntoViewIfNeeded();
     await visible(empty);

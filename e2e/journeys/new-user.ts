@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { backendUser, codeBoxes, en, freshEmail, freshUsername, nextCode, visible } from '../app.ts';
 import { expectAccessible } from '../a11y.ts';
 import { shot, type E2e } from '../harness.ts';
+import { atWidths, outsideColumn } from '../widths.ts';
 
 const J = 'new-user';
 
@@ -88,6 +89,9 @@ export async function newUserJourney({ stack, open }: E2e): Promise<void> {
     await visible(page.getByLabel(/^Rank: #\d+$/));
     await shot(page, J, '09-home');
     await expectAccessible(page, `${J}/09-home`);
+    await atWidths(page, J, '09b-home', async () => {
+      assert.equal(await outsideColumn(page, page.getByRole('navigation')), 0, 'the tab bar in the column');
+    });
     const empty = page.getByText('Nothing yet. Scan your first code!');
     await empty.scrollIntoViewIfNeeded();
     await visible(empty);

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { backendUser, call, freshEmail, freshUsername, signInByEmail, visible } from '../app.ts';
 import { expectAccessible } from '../a11y.ts';
 import { shot, type E2e } from '../harness.ts';
+import { atWidths } from '../widths.ts';
 import { decodeQr } from '../qr-reader.ts';
 
 const J = 'profile';
@@ -51,6 +52,7 @@ export async function profileJourney({ stack, open }: E2e): Promise<void> {
     await openProfile(page);
     await shot(page, J, '01-profile-top');
     await expectAccessible(page, 'profile');
+    await atWidths(page, J, '01b-profile-top');
 
     // The code card: its QR code, read from the screen as a camera would, holds the printed payload.
     const qr = page.getByLabel(`Your code ${pia.code}`, { exact: true });
@@ -176,6 +178,7 @@ export async function feedbackJourney({ stack, open }: E2e): Promise<void> {
     await message.fill('The AR moods are great!');
     await shot(page, J, '06-feedback-form');
     await expectAccessible(page, 'feedback form');
+    await atWidths(page, J, '06b-feedback-form');
     await page.getByRole('button', { name: 'Send feedback', exact: true }).click();
     await visible(page.getByText('Thank you! 🙌'));
     await shot(page, J, '07-feedback-thanks');

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { expectAccessible } from '../a11y.ts';
 import { call, signInByEmail, visible } from '../app.ts';
 import { shot, type E2e } from '../harness.ts';
+import { atWidths, outsideColumn } from '../widths.ts';
 import { freshPerson, leaderboard, nameOf, podiumName, rowName, tab } from '../social-steps.ts';
 
 const J = 'ranking';
@@ -41,11 +42,14 @@ export async function rankingJourney({ stack, open }: E2e): Promise<void> {
     const weekly = await leaderboard(me.client, 'weekly');
     await visible(page.getByRole('button', { name: podiumName(weekly.rows[0]), exact: true }));
     await shot(page, J, '02-weekly');
+    await expectAccessible(page, `${J}/02-weekly`);
 
     await tab(page, 'Friends').click();
     await visible(page.getByText('No friends yet. Scan people and add them!'));
     assert.equal(await bar.count(), 0, 'no own rank without a friends ranking');
-    await shot(page, J, '03-friends-empty');
+    await atWidths(page, J, '03-friends-empty', async () => {
+      assert.equal(await outsideColumn(page, page.getByRole('tablist').first()), 0);
+    });
 
     await tab(page, 'Global').click();
     const fourth = global.rows[3];
@@ -65,6 +69,7 @@ export async function rankingJourney({ stack, open }: E2e): Promise<void> {
     await tab(second.page, 'Ranking').click();
     await visible(second.page.getByText('You’re hidden from rankings (change it in your profile).'));
     await shot(second.page, J, '04-hidden-note');
+    await expectAccessible(second.page, `${J}/04-hidden-note`);
 
     await page.reload();
     await visible(tab(page, 'Friends'));

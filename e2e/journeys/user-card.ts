@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { expectAccessible } from '../a11y.ts';
 import { call, visible } from '../app.ts';
 import { shot, type E2e } from '../harness.ts';
+import { atWidths, isCut } from '../widths.ts';
 import { freshPerson, nameOf } from '../social-steps.ts';
 
 const J = 'user-card';
@@ -42,6 +43,28 @@ export async function userCardJourney({ stack, appUrl, open }: E2e): Promise<voi
     await visible(page.getByRole('button', { name: 'Add friend' }));
     await shot(page, J, '01-met');
     await expectAccessible(page, `${J}/01-met`);
+    // Three counts share the row of a small phone with their labels whole; the emojis keep rows of five on
+    // a wide window, whose column stays phone-wide.
+    await atWidths(page, J, '01b-met', async (width) => {
+      const labels = [
+        card.points === 1 ? 'point' : 'points',
+        card.people_met === 1 ? 'Person met' : 'People met',
+        card.scans_received === 1 ? 'Time scanned' : 'Times scanned',
+      ];
+      for (const label of labels)
+        assert.equal(
+          await isCut(page.getByText(label, { exact: true })),
+          false,
+          `${label} whole at ${width}`,
+        );
+      const tops = await Promise.all(
+        card.emojis.map(
+          async (emoji) => (await page.getByLabel(emoji.name.en, { exact: true }).last().boundingBox())?.y,
+        ),
+      );
+      const rows = new Set(tops.map((y) => Math.round(y ?? -1)));
+      assert.equal(rows.size, Math.ceil(card.emojis.length / 5), `rows of five at ${width}`);
+    });
 
     await page.goto(`${appUrl}/user/${jonas.id}`);
     await visible(page.getByText('Not met yet', { exact: true }));
@@ -61,10 +84,12 @@ export async function userCardJourney({ stack, appUrl, open }: E2e): Promise<voi
       );
     }
     await shot(page, J, '03-own-card');
+    await expectAccessible(page, `${J}/03-own-card`);
 
     await page.goto(`${appUrl}/user/00000000-0000-4000-8000-000000000000`);
     await visible(page.getByText('This profile doesn’t exist (anymore).'));
     await shot(page, J, '04-unknown');
+    await expectAccessible(page, `${J}/04-unknown`);
   } finally {
     await context.close();
   }

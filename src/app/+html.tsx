@@ -6,37 +6,99 @@ import {
   LOCK_FIELDS_SCRIPT,
 } from '@/features/shell/first-screen/page-script';
 
-// Subsets made by scripts/web-fonts.ts, under the family names the app's type scale and icons use. The id
-// is the font loader's own, so it counts these faces as loaded and the icons load no TTF of their own.
+// Subsets made by scripts/web-fonts.ts, under the family names the app's type scale and icons use. Each face
+// comes in two parts: the core (the texts' characters and the Latin-1 letters of names), and the rest of
+// Latin, which the browser fetches only when a page shows one of its characters. The id is the font loader's
+// own, so it counts these faces as loaded and the icons load no TTF of their own.
 const FONT_FACES = `
 @font-face {
   font-family: 'Inter_400Regular';
   src: url('/fonts/Inter_400Regular.woff2') format('woff2');
+  unicode-range:
+    U+20-7E, U+A0, U+B7, U+C0-FF, U+2013-2014, U+2018-201A, U+201C-201E, U+2022, U+2026, U+20AC, U+2212;
+  font-display: swap;
+}
+@font-face {
+  font-family: 'Inter_400Regular';
+  src: url('/fonts/Inter_400Regular-ext.woff2') format('woff2');
+  unicode-range:
+    U+A1-B6, U+B8-BF, U+100-17F, U+2010-2012, U+2015-2017, U+201B, U+201F-2021, U+2023-2025, U+2027,
+    U+2030-203A, U+2122, U+2190-2193;
   font-display: swap;
 }
 @font-face {
   font-family: 'Inter_500Medium';
   src: url('/fonts/Inter_500Medium.woff2') format('woff2');
+  unicode-range:
+    U+20-7E, U+A0, U+B7, U+C0-FF, U+2013-2014, U+2018-201A, U+201C-201E, U+2022, U+2026, U+20AC, U+2212;
+  font-display: swap;
+}
+@font-face {
+  font-family: 'Inter_500Medium';
+  src: url('/fonts/Inter_500Medium-ext.woff2') format('woff2');
+  unicode-range:
+    U+A1-B6, U+B8-BF, U+100-17F, U+2010-2012, U+2015-2017, U+201B, U+201F-2021, U+2023-2025, U+2027,
+    U+2030-203A, U+2122, U+2190-2193;
   font-display: swap;
 }
 @font-face {
   font-family: 'Inter_600SemiBold';
   src: url('/fonts/Inter_600SemiBold.woff2') format('woff2');
+  unicode-range:
+    U+20-7E, U+A0, U+B7, U+C0-FF, U+2013-2014, U+2018-201A, U+201C-201E, U+2022, U+2026, U+20AC, U+2212;
+  font-display: swap;
+}
+@font-face {
+  font-family: 'Inter_600SemiBold';
+  src: url('/fonts/Inter_600SemiBold-ext.woff2') format('woff2');
+  unicode-range:
+    U+A1-B6, U+B8-BF, U+100-17F, U+2010-2012, U+2015-2017, U+201B, U+201F-2021, U+2023-2025, U+2027,
+    U+2030-203A, U+2122, U+2190-2193;
   font-display: swap;
 }
 @font-face {
   font-family: 'Inter_700Bold';
   src: url('/fonts/Inter_700Bold.woff2') format('woff2');
+  unicode-range:
+    U+20-7E, U+A0, U+B7, U+C0-FF, U+2013-2014, U+2018-201A, U+201C-201E, U+2022, U+2026, U+20AC, U+2212;
+  font-display: swap;
+}
+@font-face {
+  font-family: 'Inter_700Bold';
+  src: url('/fonts/Inter_700Bold-ext.woff2') format('woff2');
+  unicode-range:
+    U+A1-B6, U+B8-BF, U+100-17F, U+2010-2012, U+2015-2017, U+201B, U+201F-2021, U+2023-2025, U+2027,
+    U+2030-203A, U+2122, U+2190-2193;
   font-display: swap;
 }
 @font-face {
   font-family: 'SpaceGrotesk_500Medium';
   src: url('/fonts/SpaceGrotesk_500Medium.woff2') format('woff2');
+  unicode-range:
+    U+20-7E, U+A0, U+B7, U+C0-FF, U+2013-2014, U+2018-201A, U+201C-201E, U+2022, U+2026, U+20AC, U+2212;
+  font-display: swap;
+}
+@font-face {
+  font-family: 'SpaceGrotesk_500Medium';
+  src: url('/fonts/SpaceGrotesk_500Medium-ext.woff2') format('woff2');
+  unicode-range:
+    U+A1-B6, U+B8-BF, U+100-17F, U+2010-2012, U+2015-2017, U+201B, U+201F-2021, U+2023-2025, U+2027,
+    U+2030-203A, U+2122, U+2190-2193;
   font-display: swap;
 }
 @font-face {
   font-family: 'SpaceGrotesk_700Bold';
   src: url('/fonts/SpaceGrotesk_700Bold.woff2') format('woff2');
+  unicode-range:
+    U+20-7E, U+A0, U+B7, U+C0-FF, U+2013-2014, U+2018-201A, U+201C-201E, U+2022, U+2026, U+20AC, U+2212;
+  font-display: swap;
+}
+@font-face {
+  font-family: 'SpaceGrotesk_700Bold';
+  src: url('/fonts/SpaceGrotesk_700Bold-ext.woff2') format('woff2');
+  unicode-range:
+    U+A1-B6, U+B8-BF, U+100-17F, U+2010-2012, U+2015-2017, U+201B, U+201F-2021, U+2023-2025, U+2027,
+    U+2030-203A, U+2122, U+2190-2193;
   font-display: swap;
 }
 @font-face {

@@ -1,12 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
 
+import { LOCALE_STORAGE_KEY } from './locale-key';
+import { storedLocaleAtStart } from './stored-locale-at-start';
+
+export { LOCALE_STORAGE_KEY };
+
 export type Locale = 'de' | 'en';
 
 export const LOCALES: readonly Locale[] = ['de', 'en'];
-
-/** Plain-storage key of the user's explicit language choice. */
-export const LOCALE_STORAGE_KEY = 'mdlm.locale';
 
 export function isLocale(value: unknown): value is Locale {
   return value === 'de' || value === 'en';
@@ -25,7 +27,12 @@ function deviceLocale(): Locale {
   }
 }
 
-let current: Locale = deviceLocale();
+function startingLocale(): Locale {
+  const stored = storedLocaleAtStart();
+  return isLocale(stored) ? stored : deviceLocale();
+}
+
+let current: Locale = startingLocale();
 
 /** The process-wide locale: what `translate` uses when no locale is given. */
 export function getLocale(): Locale {

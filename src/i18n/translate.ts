@@ -1,4 +1,4 @@
-import { catalogs, type MessageKey } from './catalog';
+import { loadedCatalog, type MessageKey } from './catalog';
 import { getLocale, type Locale } from './locale';
 import { isSingular, ONE_SUFFIX } from './plural';
 
@@ -20,7 +20,9 @@ export function fillPlaceholders(text: string, params: MessageParams): string {
 
 /** For keys built from backend data (`order.status.` + status): true when the catalogue has the key. */
 export function isMessageKey(key: string): key is MessageKey {
-  return Object.prototype.hasOwnProperty.call(catalogs.en, key);
+  // Both catalogues hold the same keys; whichever is loaded answers.
+  const catalog = loadedCatalog('en') ?? loadedCatalog('de');
+  return catalog !== undefined && Object.prototype.hasOwnProperty.call(catalog, key);
 }
 
 /**
@@ -29,7 +31,8 @@ export function isMessageKey(key: string): key is MessageKey {
  * pass the number itself as `count` beside it.
  */
 export function translate(key: MessageKey, params?: MessageParams, locale: Locale = getLocale()): string {
-  const catalog: Record<string, string> = locale === 'en' ? catalogs.en : catalogs.de;
+  // The provider switches to a language only once its texts are loaded (the web build loads them as chunks).
+  const catalog: Record<string, string> = loadedCatalog(locale) ?? {};
   const has = (name: string) => Object.prototype.hasOwnProperty.call(catalog, name);
   const count = params?.count;
   const singular = `${key}${ONE_SUFFIX}`;

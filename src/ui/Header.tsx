@@ -42,7 +42,7 @@ export function Header({ title, subtitle, leading = 'back', right, large = false
       )}
       <View style={styles.titles}>
         {title ? (
-          <Text variant={large ? 'h1' : 'h3'} numberOfLines={1} accessibilityRole="header">
+          <Text variant={large ? 'h1' : 'h3'} level={1} numberOfLines={1} accessibilityRole="header">
             {title}
           </Text>
         ) : null}

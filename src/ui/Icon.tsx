@@ -1,9 +1,9 @@
 import Feather from '@expo/vector-icons/Feather';
-import type { ComponentProps } from 'react';
 
+import type { IconName } from './icon-names';
 import { colors } from './tokens';
 
-export type IconName = ComponentProps<typeof Feather>['name'];
+export type { IconName };
 
 export type IconProps = {
   name: IconName;

@@ -1,4 +1,4 @@
-import qrEncoder from 'qrcode-generator';
+import { readyQrEncoder } from './qr-encoder';
 
 export type QrLevel = 'L' | 'M' | 'Q' | 'H';
 
@@ -33,7 +33,10 @@ function modeFor(value: string): 'Numeric' | 'Alphanumeric' | 'Byte' {
 
 /** Encodes the text into its module matrix (row-major, true = dark); version and mask chosen by the encoder. */
 export function encodeQr(value: string, level: QrLevel): boolean[][] {
-  const code = qrEncoder(0, level);
+  const encoder = readyQrEncoder();
+  // Callers wait for loadQrEncoder() first where the encoder arrives later (the web build).
+  if (!encoder) throw new Error('the QR encoder is not loaded yet');
+  const code = encoder(0, level);
   const mode = modeFor(value);
   code.addData(mode === 'Byte' ? utf8Units(value) : value, mode);
   try {

@@ -1,7 +1,11 @@
 // The shop functions' pure rules: address, e-mail and return checks, amounts, and how print reports move
 // an order.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
+
+import { REPO_ROOT } from '../../devstack/index.ts';
 
 import {
   allowedReturnUrl,
@@ -12,34 +16,45 @@ import {
 } from '../functions/_shared/checkout-rules.ts';
 import { nextStatus, readPrintEvent, withShipment } from '../functions/_shared/order-progress.ts';
 
+// The app's validate runs the same table in jest: the app refuses a form exactly when the server would.
+const shared = JSON.parse(
+  readFileSync(join(REPO_ROOT, 'src', 'features', 'shop', 'address-cases.json'), 'utf8'),
+) as {
+  maxFieldLength: number;
+  maxEmailLength: number;
+  countries: string[];
+  form: Record<string, string>;
+  cases: { label: string; change: Record<string, string>; invalid: string[] }[];
+};
 const COUNTRIES = ['AT', 'DE'];
 const ADDRESS = { name: 'Ava Tester', address1: 'Gasse 1', city: 'Wien', zip: '1010', country_code: 'AT' };
 
 describe('checkout rules', () => {
-  test('addresses: each field on both sides of its rule', () => {
-    const cases: [Record<string, unknown>, string[]][] = [
-      [{}, []],
-      [{ name: '  Ava   van  Tester ' }, []],
-      [{ name: 'Ava' }, ['name']],
-      [{ name: 'A B' }, []],
-      [{ name: 'AB' }, ['name']],
-      [{ address1: 'G 1' }, []],
-      [{ address1: ' G1 ' }, ['address1']],
-      [{ city: 'Ry' }, []],
-      [{ city: ' R ' }, ['city']],
-      [{ zip: '123' }, []],
-      [{ zip: '12' }, ['zip']],
-      [{ zip: 'SW1A 1AA-9' }, []],
-      [{ zip: '1234567890123' }, ['zip']],
-      [{ zip: '10_10' }, ['zip']],
-      [{ country_code: 'US' }, ['country_code']],
-      [{ name: 42, address2: 7 }, ['name', 'address2']],
-      [{ phone: 'x'.repeat(201) }, ['phone']],
-    ];
-    for (const [change, invalid] of cases) {
-      const result = checkShipping({ ...ADDRESS, ...change }, COUNTRIES);
-      assert.deepEqual(result.ok ? [] : result.detail, invalid, JSON.stringify(change));
+  test('addresses and e-mails: exactly the fields the app refuses, in every shared case', () => {
+    for (const { label, change, invalid } of shared.cases) {
+      const { email, ...shipping } = { ...shared.form, ...change };
+      const result = checkShipping(shipping, shared.countries);
+      const refused = [
+        ...(result.ok ? [] : (result.detail as string[])),
+        ...(checkEmail(email).ok ? [] : ['email']),
+      ];
+      assert.deepEqual(refused.sort(), [...invalid].sort(), label);
     }
+  });
+
+  test('address fields that are not text, or longer than the form lets one type, are refused', () => {
+    const result = checkShipping({ ...ADDRESS, name: 42, address2: 7, phone: ['+43'] }, COUNTRIES);
+    assert.deepEqual(result.ok ? [] : result.detail, ['name', 'address2', 'phone']);
+    const longest = shared.maxFieldLength;
+    for (const field of ['name', 'address1', 'address2', 'city', 'phone']) {
+      const of = (length: number) => (field === 'name' ? `A ${'x'.repeat(length - 2)}` : 'x'.repeat(length));
+      assert.equal(checkShipping({ ...ADDRESS, [field]: of(longest) }, COUNTRIES).ok, true, field);
+      const over = checkShipping({ ...ADDRESS, [field]: of(longest + 1) }, COUNTRIES);
+      assert.deepEqual(over.ok ? [] : over.detail, [field], field);
+    }
+    const email = (length: number) => `${'a'.repeat(length - '@example.com'.length)}@example.com`;
+    assert.equal(checkEmail(email(shared.maxEmailLength)).ok, true);
+    assert.equal(checkEmail(email(shared.maxEmailLength + 1)).ok, false);
   });
 
   test('addresses are stored trimmed, with empty optional fields left out', () => {

@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { testDatabases } from '../../devstack/index.ts';
+import type { PrintFailure } from '../../devstack/print-service.ts';
 import { decodePng } from '../../scripts/png.ts';
 import { startBackend, type Backend, type TestUser } from './support.ts';
 
@@ -41,7 +42,8 @@ for (const database of testDatabases()) {
     let stranger: TestUser;
 
     before(async () => {
-      backend = await startBackend(database);
+      // Gives up on the print service well before its stand-in's slow answer.
+      backend = await startBackend(database, { functionEnv: { PRINT_API_TIMEOUT_MS: '300' } });
       buyer = await backend.signIn('buyer');
       stranger = await backend.signIn('stranger');
     });
@@ -51,6 +53,22 @@ for (const database of testDatabases()) {
       backend.stack.sql('select * from public.orders where user_id = $1 order by created_at', [user.id]);
     const order = async (id: string) =>
       (await backend.stack.sql('select * from public.orders where id = $1', [id]))[0];
+
+    /** The order as PayPal's API answers it, with the functions' own credentials. */
+    async function paypalOrder(id: string) {
+      const env = backend.stack.functionEnv;
+      const auth = Buffer.from(`${env.PAYPAL_CLIENT_ID}:${env.PAYPAL_CLIENT_SECRET}`).toString('base64');
+      const token = await fetch(`${env.PAYPAL_API_URL}/v1/oauth2/token`, {
+        method: 'POST',
+        headers: { Authorization: `Basic ${auth}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'grant_type=client_credentials',
+      }).then((response) => response.json());
+      const response = await fetch(`${env.PAYPAL_API_URL}/v2/checkout/orders/${id}`, {
+        headers: { Authorization: `Bearer ${token.access_token}` },
+      });
+      assert.equal(response.status, 200);
+      return response.json();
+    }
 
     /** A checkout the buyer approved at PayPal (without PayPal's webhook, so the capture is ours). */
     async function approvedOrder(user: TestUser, items: unknown = [{ variant_id: 'tee-black-m', qty: 1 }]) {
@@ -93,6 +111,27 @@ for (const database of testDatabases()) {
           ['created', subtotal, shipping, subtotal + shipping, 'EUR'],
         );
         assert.ok(row.paypal_order_id, 'the PayPal order is recorded');
+        // What PayPal was asked for: our order as reference, the same amounts, split as on the order.
+        const unit = (await paypalOrder(row.paypal_order_id)).purchase_units[0];
+        const euros = (cents: number) => (cents / 100).toFixed(2);
+        assert.deepEqual(
+          [
+            unit.reference_id,
+            unit.amount.currency_code,
+            unit.amount.value,
+            unit.amount.breakdown.item_total.value,
+            unit.amount.breakdown.shipping.value,
+            unit.items.map((item: { sku: string; quantity: string }) => [item.sku, Number(item.quantity)]),
+          ],
+          [
+            row.id,
+            'EUR',
+            euros(subtotal + shipping),
+            euros(subtotal),
+            euros(shipping),
+            items.map((item) => [item.variant_id, item.qty]),
+          ],
+        );
         const stored = await backend.stack.sql(
           'select variant_id, qty, unit_price_cents, print_code from public.order_items where order_id = $1',
           [row.id],
@@ -229,6 +268,151 @@ for (const database of testDatabases()) {
       assert.equal(backend.stack.paypal.captureCount(paypalId(declined.body.approve_url)), 0);
     });
 
+    test('a print service that refuses, fails, loses its reply, times out or is down never loses or doubles a paid order', async () => {
+      /** PayPal's report of the completed capture, signed; answers the webhook's status and body. */
+      const captureCompleted = async (paypalOrderId: string) => {
+        const delivery = backend.stack.paypal.signedDelivery({
+          id: `WH-${paypalOrderId}`,
+          event_type: 'PAYMENT.CAPTURE.COMPLETED',
+          resource_type: 'capture',
+          resource: {
+            id: 'CAPTURE',
+            status: 'COMPLETED',
+            supplementary_data: { related_ids: { order_id: paypalOrderId } },
+          },
+        });
+        const response = await fetch(`${backend.stack.url}/functions/v1/paypal-webhook`, {
+          method: 'POST',
+          headers: delivery.headers,
+          body: delivery.body,
+        });
+        return { status: response.status, body: await response.json() };
+      };
+      const env = backend.stack.functionEnv as Record<string, string>;
+      // How the first submission fails, what the capture answers then, and who retries. A reply lost
+      // after the service took the order is found by our id at once; one that comes after we gave up is
+      // found by the retry.
+      const cases: [PrintFailure | 'unreachable', string, 'capture' | 'webhook'][] = [
+        ['refused', 'paid', 'capture'],
+        ['error', 'paid', 'webhook'],
+        ['lost_reply', 'submitted', 'capture'],
+        ['slow', 'paid', 'webhook'],
+        ['unreachable', 'paid', 'capture'],
+      ];
+      for (const [failure, firstStatus, retrier] of cases) {
+        const id = await approvedOrder(buyer);
+        const external = id.replace(/-/g, '');
+        const printed = () => backend.stack.printService.orders().filter((o) => o.external_id === external);
+        const { paypal_order_id: paypalOrderId } = await order(id);
+        const retry = async () => {
+          if (retrier === 'capture') {
+            const reply = await capture(buyer, id);
+            assert.equal(reply.status, 200, `${failure}: ${JSON.stringify(reply.body)}`);
+            return reply.body.status as string;
+          }
+          const reply = await captureCompleted(paypalOrderId);
+          // Non-2xx while unsubmitted, so that PayPal delivers again.
+          if (reply.status === 503) return 'paid';
+          assert.equal(reply.status, 200, `${failure}: ${JSON.stringify(reply.body)}`);
+          return reply.body.status as string;
+        };
+
+        const printUrl = env.PRINT_API_URL;
+        if (failure === 'unreachable') env.PRINT_API_URL = 'http://127.0.0.1:9/print';
+        else backend.stack.printService.failNextCreates(failure);
+        const first = await capture(buyer, id);
+        env.PRINT_API_URL = printUrl;
+        // The money is taken: the buyer is told it is paid, not that something failed.
+        assert.deepEqual([first.status, first.body.status], [200, firstStatus], failure);
+        await backend.stack.printService.idle();
+        const requests = backend.stack.printService.createRequests();
+        if (firstStatus === 'paid') {
+          const held = await order(id);
+          assert.deepEqual([held.status, held.printful_order_id], ['paid', null], failure);
+          assert.equal(printed().length, failure === 'slow' ? 1 : 0, failure);
+
+          // Within the minute nobody submits again: the attempt may still be under way.
+          assert.equal(await retry(), 'paid', failure);
+          assert.equal(backend.stack.printService.createRequests(), requests, failure);
+
+          // A minute later, of concurrent retries exactly one submits.
+          await backend.stack.sql(
+            `update public.orders set paid_at = paid_at - interval '2 minutes',
+               updated_at = updated_at - interval '2 minutes' where id = $1`,
+            [id],
+          );
+          const statuses = await Promise.all(Array.from({ length: 5 }, retry));
+          assert.ok(statuses.includes('submitted'), `${failure}: ${statuses.join()}`);
+          for (const status of statuses) assert.ok(PAID.includes(status), `${failure}: ${status}`);
+          assert.equal(backend.stack.printService.createRequests() - requests, 1, `${failure}: one retry`);
+        }
+        const row = await order(id);
+        assert.equal(row.status, 'submitted', failure);
+        assert.equal(printed().length, 1, `${failure}: printed once`);
+        assert.equal(row.printful_order_id, String(printed()[0].id), failure);
+        assert.equal(await retry(), 'submitted', failure);
+        assert.equal(backend.stack.printService.createRequests() - requests, firstStatus === 'paid' ? 1 : 0);
+        assert.equal(backend.stack.paypal.captureCount(paypalOrderId), 1, `${failure}: captured once`);
+      }
+    });
+
+    test('PayPal down or refusing our credentials: paypal_unavailable, nothing kept, and no secret in any reply or log', async () => {
+      const env = backend.stack.functionEnv as Record<string, string>;
+      const secrets = [
+        'PAYPAL_CLIENT_ID',
+        'PAYPAL_CLIENT_SECRET',
+        'PAYPAL_WEBHOOK_ID',
+        'PRINT_API_TOKEN',
+        'PRINT_WEBHOOK_SECRET',
+      ].map((name) => env[name]);
+      const logged: string[] = [];
+      const { log, error, warn } = console;
+      const keep = (...args: unknown[]) => void logged.push(args.map(String).join(' '));
+      Object.assign(console, { log: keep, error: keep, warn: keep });
+      const replies: Reply[] = [];
+      const withPayPal = async <T>(setting: string, value: string, run: () => Promise<T>) => {
+        const kept = env[setting];
+        env[setting] = value;
+        try {
+          return await run();
+        } finally {
+          env[setting] = kept;
+        }
+      };
+      try {
+        const before = (await ordersOf(stranger)).length;
+        const line = [{ variant_id: 'tee-black-s', qty: 1 }];
+        for (const [setting, value] of [
+          ['PAYPAL_API_URL', 'http://127.0.0.1:9/paypal'],
+          ['PAYPAL_CLIENT_SECRET', `${env.PAYPAL_CLIENT_SECRET}-wrong`],
+        ]) {
+          const reply = await withPayPal(setting, value, () => checkout(stranger, line));
+          replies.push(reply);
+          assert.deepEqual([reply.status, reply.body.error], [502, 'paypal_unavailable'], setting);
+        }
+        assert.equal((await ordersOf(stranger)).length, before, 'no order is kept without its payment');
+
+        const id = await approvedOrder(stranger, line);
+        const down = await withPayPal('PAYPAL_API_URL', 'http://127.0.0.1:9/paypal', () =>
+          capture(stranger, id),
+        );
+        replies.push(down);
+        assert.deepEqual([down.status, down.body.error], [502, 'paypal_unavailable']);
+        assert.equal((await order(id)).status, 'created', 'the approved order waits for the next capture');
+        const settled = await capture(stranger, id);
+        replies.push(settled);
+        assert.equal(settled.body.status, 'submitted');
+      } finally {
+        Object.assign(console, { log, error, warn });
+      }
+      assert.ok(
+        logged.some((line) => /paypal/i.test(line)),
+        'the failures were logged',
+      );
+      const seen = JSON.stringify(replies) + logged.join('\n');
+      for (const secret of secrets) assert.ok(secret && !seen.includes(secret), 'a secret leaked');
+    });
+
     test('an order of another user cannot be captured, nor one that does not exist', async () => {
       const id = await approvedOrder(buyer);
       for (const orderId of [id, '00000000-0000-4000-8000-000000000000']) {
@@ -282,15 +466,17 @@ for (const database of testDatabases()) {
       const id = await approvedOrder(buyer);
       assert.equal((await capture(buyer, id)).body.status, 'submitted');
       const external = id.replace(/-/g, '');
-      const forged = await fetch(`${backend.stack.url}/functions/v1/print-webhook/not-the-secret`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          type: 'package_shipped',
-          data: { order: { external_id: external }, shipment: {} },
-        }),
-      });
-      assert.equal(forged.status, 404);
+      for (const wrong of ['not-the-secret', '%E0%A4%A', '']) {
+        const forged = await fetch(`${backend.stack.url}/functions/v1/print-webhook/${wrong}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            type: 'package_shipped',
+            data: { order: { external_id: external }, shipment: {} },
+          }),
+        });
+        assert.equal(forged.status, 404, wrong);
+      }
       assert.equal((await order(id)).status, 'submitted');
 
       const steps: [Parameters<Backend['stack']['printService']['send']>[1], string, number][] = [
@@ -316,6 +502,40 @@ for (const database of testDatabases()) {
       assert.equal(data?.status, 'delivered');
       const { data: theirs } = await stranger.client.from('orders').select('id').eq('id', id);
       assert.deepEqual(theirs, [], 'another user does not see the order');
+    });
+
+    test('the print service’s cancellation or failure ends an order before it ships, and reports at once lose nothing', async () => {
+      const submitted = async () => {
+        const id = await approvedOrder(buyer);
+        assert.equal((await capture(buyer, id)).body.status, 'submitted');
+        return { id, external: id.replace(/-/g, '') };
+      };
+      type PrintEvent = Parameters<Backend['stack']['printService']['send']>[1];
+      const cases: [PrintEvent[], PrintEvent, string][] = [
+        [[], 'cancelled', 'cancelled'],
+        [['in_production'], 'failed', 'failed'],
+        [['in_production'], 'cancelled', 'cancelled'],
+      ];
+      for (const [earlier, event, status] of cases) {
+        const { id, external } = await submitted();
+        for (const step of earlier) await backend.stack.printService.send(external, step);
+        assert.equal(await backend.stack.printService.send(external, event), 200);
+        assert.equal((await order(id)).status, status, `${earlier.join()} → ${event}`);
+        // An ended order stays ended.
+        await backend.stack.printService.send(external, 'shipped');
+        assert.equal((await order(id)).status, status, `${event}, then shipped`);
+      }
+
+      // Two packages reported at the same moment: both shipments are kept.
+      const { id, external } = await submitted();
+      const statuses = await Promise.all([
+        backend.stack.printService.send(external, 'shipped'),
+        backend.stack.printService.send(external, 'shipped'),
+      ]);
+      assert.deepEqual(statuses, [200, 200]);
+      const row = await order(id);
+      assert.equal(row.status, 'shipped');
+      assert.equal(new Set(row.tracking.map((t: { number: string }) => t.number)).size, 2);
     });
 
     test('the product site serves the print file of a code at print resolution, and nothing for unknown codes', async () => {

@@ -40,10 +40,13 @@ function client(stack: Devstack): SupabaseClient {
 
 // Test files start their stacks in parallel on one PostgreSQL server; the platform script alters the
 // cluster-wide API roles, and two such changes at the same moment fail with this error. Trying again is safe.
-async function startStack(database: 'memory' | 'postgres'): Promise<Devstack> {
+async function startStack(
+  database: 'memory' | 'postgres',
+  functionEnv?: Record<string, string>,
+): Promise<Devstack> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await startDevstack({ port: 0, sitePort: 0, database, quiet: true });
+      return await startDevstack({ port: 0, sitePort: 0, database, quiet: true, functionEnv });
     } catch (error) {
       if (attempt >= 5 || !/tuple concurrently (updated|deleted)/.test(String((error as Error)?.message)))
         throw error;
@@ -52,8 +55,11 @@ async function startStack(database: 'memory' | 'postgres'): Promise<Devstack> {
   }
 }
 
-export async function startBackend(database: 'memory' | 'postgres'): Promise<Backend> {
-  const stack = await startStack(database);
+export async function startBackend(
+  database: 'memory' | 'postgres',
+  options: { functionEnv?: Record<string, string> } = {},
+): Promise<Backend> {
+  const stack = await startStack(database, options.functionEnv);
   const run = `${process.pid}-${Date.now().toString(36)}`;
   return {
     stack,

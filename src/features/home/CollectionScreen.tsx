@@ -1,5 +1,6 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { useCallback, useState } from 'react';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
 import { RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,12 +8,22 @@ import type { CollectionEntry } from '@/backend';
 import { useCollection, useMe, useRefreshOnFocus } from '@/backend/query';
 import { TabHeader } from '@/features/tabs';
 import { useI18n } from '@/i18n';
-import { colors, EmptyState, GUTTER, ProgressBar, radii, Skeleton, space, Text, Entrance } from '@/ui';
+import {
+  colors,
+  EmptyState,
+  Entrance,
+  ProgressBar,
+  radii,
+  Skeleton,
+  space,
+  Text,
+  useArrivalFocus,
+} from '@/ui';
 
 import { tileDelay } from './collection-texts';
 import { CollectionTile } from './CollectionTile';
 import { EmojiDetailSheet } from './EmojiDetailSheet';
-import { moodTileSize } from './mood-tile-size';
+import { gridInset, moodTileSize } from './mood-tile-size';
 
 const COLUMNS = 3;
 const SKELETON_TILES = 9;
@@ -24,16 +35,20 @@ const COLUMN_ALIGN = ['flex-start', 'center', 'flex-end'] as const;
 export function CollectionScreen() {
   const { t } = useI18n();
   const insets = useSafeAreaInsets();
+  const root = useRef<View>(null);
+  useArrivalFocus(root);
   const { width } = useWindowDimensions();
   const collection = useCollection();
   const me = useMe();
   useRefreshOnFocus(collection.refetch);
   const [open, setOpen] = useState<CollectionEntry | null>(null);
+  // The tab stays mounted when another screen takes its place (another tab, the browser's Back): its sheet
+  // closes with it instead of staying over the next screen.
+  useFocusEffect(useCallback(() => () => setOpen(null), []));
 
   const tile = moodTileSize(width, COLUMNS);
   const gridWidth = COLUMNS * tile + (COLUMNS - 1) * space.sm;
-  // The grid stays centred where tiles stop growing (wide windows).
-  const side = Math.max(GUTTER, (width - gridWidth) / 2);
+  const side = gridInset(width, COLUMNS);
   const points = me.data?.points ?? 0;
   const currentId = me.data?.emoji.id ?? null;
 
@@ -58,7 +73,8 @@ export function CollectionScreen() {
   const unlocked = entries.filter((entry) => entry.unlocked).length;
 
   return (
-    <View style={[styles.root, { paddingTop: insets.top }]}>
+    // The main landmark of the page, like every `Screen` (the tab bar lies outside it, as navigation).
+    <View ref={root} role="main" style={[styles.root, { paddingTop: insets.top }]}>
       <TabHeader title={t('collection.title')} screen="collection" />
       {collection.isError ? (
         <EmptyState

@@ -4,13 +4,13 @@ import { Card, space, Text } from '@/ui';
 
 export type StatProps = { label: string; value: string; style?: StyleProp<ViewStyle> };
 
-/** A count over its one-line label, read out as "label: value". */
+/** A count over its label (two lines at most: three stats share a 320-wide row), read out as "label: value". */
 export function Stat({ label, value, style }: StatProps) {
   return (
     <Card style={[styles.tile, style]}>
       <View accessible accessibilityLabel={`${label}: ${value}`} style={styles.inner}>
         <Text variant="number">{value}</Text>
-        <Text variant="small" tone="muted" numberOfLines={1}>
+        <Text variant="small" tone="muted" numberOfLines={2}>
           {label}
         </Text>
       </View>

@@ -1,4 +1,4 @@
-import { moodTileSize } from './mood-tile-size';
+import { gridInset, moodTileSize } from './mood-tile-size';
 import { levelProgress, pointsToGo } from './progress';
 
 describe('levelProgress', () => {
@@ -26,5 +26,17 @@ describe('moodTileSize', () => {
     [390, 2, 169],
   ])('window %d, %d columns → %d', (width, columns, size) => {
     expect(moodTileSize(width, columns)).toBe(size);
+  });
+});
+
+describe('gridInset', () => {
+  // A wide window keeps the column's margin: centring in the window pushed the grid out of the column.
+  it.each([
+    [320, 20.5],
+    [390, 21],
+    [480, 21],
+    [1280, 21],
+  ])('window %d → %d on each side', (width, inset) => {
+    expect(gridInset(width, 3)).toBe(inset);
   });
 });

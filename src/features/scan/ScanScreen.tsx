@@ -10,7 +10,8 @@ export function ScanScreen() {
   const focused = useIsFocused();
   const router = useRouter();
   return (
-    <View style={styles.root}>
+    // The page's main landmark, as every screen has one (the camera view is all there is).
+    <View role="main" style={styles.root}>
       {focused ? <ArSession mode="scan" onClose={() => router.navigate('/')} /> : null}
     </View>
   );

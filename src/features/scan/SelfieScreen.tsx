@@ -8,7 +8,8 @@ import { ArSession } from './ArSession';
 export function SelfieScreen() {
   const leave = useLeaveScreen();
   return (
-    <View style={styles.root}>
+    // The page's main landmark, as every screen has one (the camera view is all there is).
+    <View role="main" style={styles.root}>
       <ArSession mode="selfie" onClose={leave} />
     </View>
   );

@@ -22,6 +22,8 @@ import {
 import { useCart } from './cart';
 import {
   handleCheckoutError,
+  MAX_EMAIL_LENGTH,
+  MAX_FIELD_LENGTH,
   openPayPalApproval,
   shippingRecord,
   validate,
@@ -150,6 +152,7 @@ export function CheckoutScreen() {
           label={t('checkout.name')}
           value={form.name}
           onChangeText={edit('name')}
+          maxLength={MAX_FIELD_LENGTH}
           error={error('name')}
           autoComplete="name"
           textContentType="name"
@@ -158,6 +161,7 @@ export function CheckoutScreen() {
           label={t('checkout.address1')}
           value={form.address1}
           onChangeText={edit('address1')}
+          maxLength={MAX_FIELD_LENGTH}
           error={error('address1')}
           autoComplete="address-line1"
           textContentType="streetAddressLine1"
@@ -166,6 +170,7 @@ export function CheckoutScreen() {
           label={t('checkout.address2')}
           value={form.address2}
           onChangeText={edit('address2')}
+          maxLength={MAX_FIELD_LENGTH}
           autoComplete="address-line2"
           textContentType="streetAddressLine2"
         />
@@ -186,6 +191,7 @@ export function CheckoutScreen() {
               label={t('checkout.city')}
               value={form.city}
               onChangeText={edit('city')}
+              maxLength={MAX_FIELD_LENGTH}
               error={error('city')}
               autoComplete={CITY_AUTOFILL}
               textContentType="addressCity"
@@ -208,6 +214,7 @@ export function CheckoutScreen() {
           label={t('checkout.phone')}
           value={form.phone}
           onChangeText={edit('phone')}
+          maxLength={MAX_FIELD_LENGTH}
           keyboardType="phone-pad"
           autoComplete="tel"
           textContentType="telephoneNumber"
@@ -216,6 +223,7 @@ export function CheckoutScreen() {
           label={t('checkout.email')}
           value={form.email}
           onChangeText={edit('email')}
+          maxLength={MAX_EMAIL_LENGTH}
           error={error('email')}
           keyboardType="email-address"
           autoCapitalize="none"

@@ -1,5 +1,6 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { ZoomIn } from 'react-native-reanimated';
 
@@ -8,6 +9,7 @@ import { countryName, formatDate, formatMoney, useI18n } from '@/i18n';
 import { Button, Card, colors, EmptyState, Header, radii, Screen, Skeleton, space, Text } from '@/ui';
 
 import { colorName } from './catalog';
+import { captureOnce } from './checkout';
 import { OrderTimeline } from './OrderTimeline';
 
 export type RowProps = { label: string; value: string; strong?: boolean };
@@ -101,6 +103,28 @@ function OrderDetail({ order }: { order: Order }) {
   );
 }
 
+/**
+ * A paid order is normally at the print service within seconds. While it is not, each load of the order
+ * (opening, pull to refresh, coming back) asks the capture again, which lets the server retry a
+ * submission that failed; the order is reloaded once it moved.
+ */
+function useSubmissionRetry(id: string, status: string | undefined, loadedAt: number, reload: () => unknown) {
+  useEffect(() => {
+    if (status !== 'paid') return;
+    let live = true;
+    captureOnce(id).then(
+      (result) => {
+        if (live && result.status !== 'paid') void reload();
+      },
+      // Nothing to tell the buyer: the order stays paid, and the server retries on its own as well.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [id, status, loadedAt, reload]);
+}
+
 export function OrderScreen() {
   const { t } = useI18n();
   const params = useLocalSearchParams<{ id: string; fresh?: string }>();
@@ -108,6 +132,7 @@ export function OrderScreen() {
   const fresh = params.fresh === '1';
   const order = useOrder(id);
   useRefreshOnFocus(order.refetch);
+  useSubmissionRetry(id, order.data?.status, order.dataUpdatedAt, order.refetch);
 
   return (
     <Screen

@@ -13,6 +13,7 @@ import {
   type CheckoutForm,
 } from './checkout';
 import { checkoutSession } from './checkout-session';
+import shared from './address-cases.json';
 
 jest.mock('expo-web-browser', () => ({
   openAuthSessionAsync: jest.fn(),
@@ -35,24 +36,10 @@ const FORM: CheckoutForm = {
 };
 
 describe('validate', () => {
-  it.each<[Partial<CheckoutForm>, string[]]>([
-    [{}, []],
-    [{ name: '  Ava    Tester ' }, []],
-    [{ name: 'Ava' }, ['name']],
-    [{ name: 'A ' }, ['name']],
-    [{ address1: ' G1 ' }, ['address1']],
-    [{ city: 'W' }, ['city']],
-    [{ zip: '12' }, ['zip']],
-    [{ zip: '1234567890123' }, ['zip']],
-    [{ zip: '10/10' }, ['zip']],
-    [{ zip: 'SW1A 1AA' }, []],
-    [{ country_code: 'US' }, ['country_code']],
-    [{ email: 'ava@example' }, ['email']],
-    [{ email: 'ava@.example.com' }, ['email']],
-    [{ email: 'a@b@example.com' }, ['email']],
-    [{ name: '', address1: '', city: '', zip: '', email: '' }, ['name', 'address1', 'city', 'zip', 'email']],
-  ])('%j fails %j', (change, fields) => {
-    expect(Object.keys(validate({ ...FORM, ...change }, ['AT', 'DE']))).toEqual(fields);
+  // The shop function's rules run the same table: the app refuses a form exactly when the server would.
+  it.each(shared.cases.map((c) => [c.label, c.change, c.invalid] as const))('%s', (_, change, invalid) => {
+    const errors = validate({ ...shared.form, ...change } as CheckoutForm, shared.countries);
+    expect(Object.keys(errors).sort()).toEqual([...invalid].sort());
   });
 
   it('sends the address trimmed, the name collapsed, empty optional fields left out', () => {

@@ -24,6 +24,13 @@ export type ErrorMap = Partial<Record<CheckoutField, MessageKey>>;
 
 const collapse = (text: string) => text.trim().replace(/\s+/g, ' ');
 
+/**
+ * Longest text the shop takes in an address field and as e-mail. The fields stop there as one types
+ * (validate checks only what the form asks for), so the app never sends what the server refuses.
+ */
+export const MAX_FIELD_LENGTH = 200;
+export const MAX_EMAIL_LENGTH = 254;
+
 export function validate(form: CheckoutForm, countries: readonly string[]): ErrorMap {
   const errors: ErrorMap = {};
   const name = collapse(form.name);

@@ -2,11 +2,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 
+import type { OrderStatus } from '@/backend';
 import * as operations from '@/backend/operations';
 import { toast } from '@/ui';
 
 import { CART_STORAGE_KEY } from './cart';
+import { meRecord } from '@/backend/query/test-fixtures';
+
+import shared from './address-cases.json';
 import { CartScreen } from './CartScreen';
+import { CheckoutScreen } from './CheckoutScreen';
 import { CheckoutReturnScreen } from './CheckoutReturnScreen';
 import { order, product, renderShop, SETTINGS, variant } from './__fixtures__/shop';
 import { OrderScreen } from './OrderScreen';
@@ -126,6 +131,26 @@ describe('CartScreen', () => {
   });
 });
 
+describe('CheckoutScreen', () => {
+  it('lets no field take more than the shop takes', async () => {
+    ops.getMe.mockResolvedValue(meRecord());
+    ops.fetchProducts.mockResolvedValue([product('tee', [variant('tee-m')])]);
+    await renderShop(<CheckoutScreen />, [{ variantId: 'tee-m', qty: 1 }]);
+    const limits: [string, number][] = [
+      ['First and last name', shared.maxFieldLength],
+      ['Street and number', shared.maxFieldLength],
+      ['Address line 2 (optional)', shared.maxFieldLength],
+      ['City', shared.maxFieldLength],
+      ['Phone (optional)', shared.maxFieldLength],
+      ['Email for the order confirmation', shared.maxEmailLength],
+    ];
+    await screen.findByLabelText(limits[0][0]);
+    for (const [label, longest] of limits) {
+      expect([label, screen.getByLabelText(label).props.maxLength]).toEqual([label, longest]);
+    }
+  });
+});
+
 describe('CheckoutReturnScreen', () => {
   it('shows a cancelled return without capturing', async () => {
     params.mockReturnValue({ order: 'o1', status: 'cancelled' });
@@ -183,6 +208,30 @@ describe('OrderTimeline and OrderScreen', () => {
     await renderShop(<OrderTimeline status={status} />);
     expect(await screen.findByLabelText(label)).toBeOnTheScreen();
     expect(screen.queryAllByTestId('step-done')).toHaveLength(done);
+  });
+
+  it('a paid order not yet at the print service asks the capture again and shows where it moved', async () => {
+    params.mockReturnValue({ id: 'o1' });
+    ops.fetchOrder.mockResolvedValueOnce(order({ status: 'paid' }));
+    ops.fetchOrder.mockResolvedValue(order({ status: 'submitted' }));
+    ops.captureOrder.mockResolvedValue({ status: 'submitted' });
+    await renderShop(<OrderScreen />);
+    expect(await screen.findByLabelText('Sent to production')).toBeOnTheScreen();
+    expect(ops.captureOrder).toHaveBeenCalledTimes(1);
+    expect(ops.captureOrder).toHaveBeenCalledWith('o1');
+  });
+
+  it.each<[string, OrderStatus, string]>([
+    ['a paid order whose retry fails stays as it was', 'paid', 'Paid'],
+    ['an order further along is not captured again', 'shipped', 'Shipped'],
+  ])('%s', async (_, status, label) => {
+    params.mockReturnValue({ id: 'o1' });
+    ops.fetchOrder.mockResolvedValue(order({ status }));
+    ops.captureOrder.mockRejectedValue(new Error('offline'));
+    await renderShop(<OrderScreen />);
+    expect(await screen.findByLabelText(label)).toBeOnTheScreen();
+    await waitFor(() => expect(ops.captureOrder).toHaveBeenCalledTimes(status === 'paid' ? 1 : 0));
+    expect(ops.fetchOrder).toHaveBeenCalledTimes(1);
   });
 
   it('lists tracking as a link with its carrier or as a plain number, items without size "one", and free shipping', async () => {

@@ -9,7 +9,13 @@ export function OwnRankBar({ rank, score }: { rank: number; score: number }) {
   return (
     <View pointerEvents="box-none" style={styles.layer}>
       <Entrance delay={0} duration={300} drop={-16}>
-        <View testID="own-rank-bar" style={styles.pill}>
+        <View
+          testID="own-rank-bar"
+          accessible
+          // One phrase for the reader instead of a bare number after the rank.
+          accessibilityLabel={`${t('ranking.yourRank')} #${formatNumber(rank, locale)}, ${formatNumber(score, locale)} ${t('common.points', { count: score })}`}
+          style={styles.pill}
+        >
           <Text variant="smallStrong" tone="muted">
             {t('ranking.yourRank')}
           </Text>

@@ -55,7 +55,8 @@ function Slot({ row, slot }: { row: LeaderboardRow; slot: number }) {
           {row.me ? t('common.you') : personName(row, t)}
         </Text>
       </PressableScale>
-      <View style={[styles.block, { height: size.block, borderColor: tone }]}>
+      {/* Rank and score are in the place's label already; read out again they were noise after each name. */}
+      <View aria-hidden style={[styles.block, { height: size.block, borderColor: tone }]}>
         <Text variant="h1" style={{ color: tone }}>
           {String(row.rank)}
         </Text>

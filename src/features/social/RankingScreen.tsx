@@ -1,6 +1,6 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { router } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,6 +18,7 @@ import {
   Skeleton,
   space,
   Text,
+  useArrivalFocus,
   type SegmentOption,
 } from '@/ui';
 
@@ -34,6 +35,8 @@ const renderRow = ({ item, index }: ListRenderItemInfo<LeaderboardRow>) => <Row 
 export function RankingScreen() {
   const { t } = useI18n();
   const insets = useSafeAreaInsets();
+  const root = useRef<View>(null);
+  useArrivalFocus(root);
   const [scope, setScope] = useState<LeaderboardScope>('global');
   const me = useMe();
   const board = useLeaderboard(scope);
@@ -49,7 +52,8 @@ export function RankingScreen() {
   const openFriends = () => router.push('/friends');
 
   return (
-    <View style={[styles.root, { paddingTop: insets.top }]}>
+    // The main landmark of the page, like every `Screen` (the tab bar lies outside it, as navigation).
+    <View ref={root} role="main" style={[styles.root, { paddingTop: insets.top }]}>
       <TabHeader
         title={t('ranking.title')}
         screen="ranking"

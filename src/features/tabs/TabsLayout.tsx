@@ -6,6 +6,7 @@ import { useI18n } from '@/i18n';
 import { colors } from '@/ui';
 
 import { TabBar } from './TabBar';
+import { TabScene } from './TabScene';
 
 export function TabsLayout() {
   const { t } = useI18n();
@@ -15,6 +16,9 @@ export function TabsLayout() {
     <Tabs
       tabBar={(props) => <TabBar {...props} />}
       screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: colors.bg } }}
+      screenLayout={({ children, navigation }) => (
+        <TabScene focused={navigation.isFocused()}>{children}</TabScene>
+      )}
     >
       <Tabs.Screen name="index" options={{ title: t('tab.home') }} />
       <Tabs.Screen name="scan" options={{ title: t('tab.scan') }} />

@@ -1,4 +1,6 @@
-import { catalogs, type MessageKey } from '../catalog';
+import type { Catalog, MessageKey } from '../catalog';
+import { de } from '../catalog/de';
+import { en } from '../catalog/en';
 import { hostName, SITE_HOST } from '../catalog/site-host';
 import { CATALOG_KEYS, PLACEHOLDERS } from '../__fixtures__/catalog-keys';
 
@@ -11,6 +13,7 @@ function placeholderNames(text: string): string[] {
 }
 
 const languages = ['en', 'de'] as const;
+const catalogs: Record<(typeof languages)[number], Catalog> = { en, de };
 
 describe('catalogues', () => {
   it('hold exactly the keys the screens use, in both languages', () => {

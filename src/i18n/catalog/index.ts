@@ -1,10 +1,8 @@
-import type { Locale } from '../locale';
-import { de } from './de';
-import { en, type MessageKey } from './en';
+import type { MessageKey } from './en';
 
 export type { MessageKey };
 
 /** A language's table: exactly the English key set, so a missing or extra key fails to compile. */
 export type Catalog = Record<MessageKey, string>;
 
-export const catalogs: Record<Locale, Catalog> = { de, en };
+export { loadCatalog, loadedCatalog } from './load';

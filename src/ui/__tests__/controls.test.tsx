@@ -42,10 +42,10 @@ describe('Button', () => {
 
   it('while loading shows only a spinner in the content colour, is dimmed, busy and ignores presses', () => {
     const onPress = jest.fn();
-    render(<Button label="Pay" icon="credit-card" variant="danger" loading onPress={onPress} />);
+    render(<Button label="Pay" icon="shopping-bag" variant="danger" loading onPress={onPress} />);
     const button = screen.getByRole('button', { name: 'Pay' });
     expect(screen.queryByText('Pay')).toBeNull();
-    expect(screen.UNSAFE_queryByProps({ name: 'credit-card' })).toBeNull();
+    expect(screen.UNSAFE_queryByProps({ name: 'shopping-bag' })).toBeNull();
     expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe('#FF5A5F');
     expect(button).toBeBusy();
     expect(button).toBeDisabled();
@@ -84,7 +84,7 @@ describe('IconButton', () => {
     [10, '9+'],
     [42, '9+'],
   ])('badge %p shows %p, read as part of the name', (badge, shown) => {
-    render(<IconButton icon="bell" accessibilityLabel="Requests" badge={badge} />);
+    render(<IconButton icon="users" accessibilityLabel="Requests" badge={badge} />);
     expect(screen.queryByTestId('icon-button-badge')).toBeNull();
     expect(screen.getByRole('button')).toHaveAccessibleName(
       shown === null ? 'Requests' : `Requests, ${shown}`,
@@ -97,7 +97,7 @@ describe('IconButton', () => {
   it.each(['surface', 'plain'] as const)(
     'with tone %s puts the badge 2 units outside the outer edge of the circle',
     (tone) => {
-      render(<IconButton icon="bell" accessibilityLabel="Requests" badge={3} tone={tone} />);
+      render(<IconButton icon="users" accessibilityLabel="Requests" badge={3} tone={tone} />);
       const circle = StyleSheet.flatten(screen.getByRole('button').props.style);
       const badge = StyleSheet.flatten(
         screen.getByTestId('icon-button-badge', { includeHiddenElements: true }).props.style,

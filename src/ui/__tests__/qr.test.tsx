@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import qrEncoder from 'qrcode-generator';
 
 import { encodeQr, modulesToPath } from '../qr-matrix';
@@ -11,6 +11,29 @@ jest.mock('qrcode-generator', () => {
     jest.fn((...args: unknown[]) => actual(...args)),
     actual,
   );
+});
+
+// The web build fetches the encoder as a chunk of its own; `late()` makes it arrive only at `arrive()`.
+const mockEncoder = {
+  ready: true,
+  release: () => {},
+  late() {
+    this.ready = false;
+  },
+  arrive() {
+    this.ready = true;
+    this.release();
+  },
+};
+jest.mock('../qr-encoder', () => {
+  const encoder = jest.requireMock('qrcode-generator');
+  return {
+    readyQrEncoder: () => (mockEncoder.ready ? encoder : undefined),
+    loadQrEncoder: () =>
+      new Promise((resolve) => {
+        mockEncoder.release = () => resolve(encoder);
+      }),
+  };
 });
 
 /** The cells a path of `M x y h w v1 h-w z` runs covers, as "x,y" keys. */
@@ -86,8 +109,9 @@ describe('modulesToPath', () => {
   });
 });
 
+const modulePaths = () => screen.UNSAFE_root.findAll((n) => n.type === ('RNSVGPath' as never));
+
 describe('QrCode', () => {
-  const modulePaths = () => screen.UNSAFE_root.findAll((n) => n.type === ('RNSVGPath' as never));
   const encoderRuns = () => (qrEncoder as unknown as jest.Mock).mock.calls.length;
 
   beforeEach(() => (qrEncoder as unknown as jest.Mock).mockClear());
@@ -115,5 +139,19 @@ describe('QrCode', () => {
   it('is skipped by the screen reader without a label', () => {
     render(<QrCode value={V2_TEXT} size={100} />);
     expect(screen.queryByRole('image')).toBeNull();
+  });
+});
+
+describe('QrCode before its encoder has arrived', () => {
+  afterEach(() => mockEncoder.arrive());
+
+  it('keeps its place blank with its label, then draws the code', async () => {
+    mockEncoder.late();
+    render(<QrCode value={V2_TEXT} size={200} accessibilityLabel="Your code" />);
+    expect(screen.getByRole('image', { name: 'Your code' })).toHaveStyle({ width: 200, height: 200 });
+    expect(modulePaths()).toHaveLength(0);
+
+    await act(async () => mockEncoder.arrive());
+    expect(modulePaths()[0].props.d).toMatch(/^M2 2h7v1h-7z/);
   });
 });

@@ -2,7 +2,7 @@
 // PayPal's webhook triggers. Each step is a conditional write (created → paid, paid → submitted), so
 // any number of concurrent calls move an order once; PayPal sees one capture per order because our
 // order id is the capture's idempotency key.
-import type { DataApi } from './data-api.ts';
+import { filterValue, type DataApi } from './data-api.ts';
 import { decimal } from './checkout-rules.ts';
 import { captureVerdict, PayPalError, refusalVerdict, type CaptureVerdict, type PayPal } from './paypal.ts';
 import { externalId, PrintServiceError, type PrintOrder, type PrintService } from './print-service.ts';
@@ -25,13 +25,25 @@ export type OrderRow = {
   paypal_order_id: string | null;
   printful_order_id: string | null;
   paid_at: string | null;
+  updated_at: string;
 };
 
-/** A paid order still unsubmitted after this long had its submission fail. */
-export const SUBMISSION_GRACE_MS = 60_000;
+/**
+ * A paid order whose submission has not been attempted for this long had its attempt fail (refused,
+ * unreachable, timed out, or the function died midway) and is attempted again.
+ */
+export const SUBMISSION_RETRY_MS = 60_000;
 
-function submissionStuck(order: OrderRow): boolean {
-  return order.paid_at !== null && Date.now() - Date.parse(order.paid_at) > SUBMISSION_GRACE_MS;
+/** Claims the next submission of a paid, unsubmitted order, for one caller of all concurrent ones. */
+async function claimSubmission(db: DataApi, order: OrderRow): Promise<OrderRow | null> {
+  if (Date.now() - Date.parse(order.updated_at) <= SUBMISSION_RETRY_MS) return null;
+  // updated_at is the time of the last attempt: only the caller that moves it from what it read retries.
+  const [claimed] = await db.update<OrderRow>(
+    'orders',
+    `id=eq.${order.id}&status=eq.paid&printful_order_id=is.null&updated_at=eq.${filterValue(order.updated_at)}`,
+    { updated_at: new Date().toISOString() },
+  );
+  return claimed ?? null;
 }
 
 type ItemRow = {
@@ -77,9 +89,9 @@ async function captureAtPayPal(paypal: PayPal, order: OrderRow): Promise<Capture
 export async function settleOrder(services: Services, order: OrderRow): Promise<string> {
   const { db } = services;
   if (order.status === 'paid' && order.printful_order_id === null) {
-    // The call that marked it paid is submitting it; only a submission that failed earlier is retried.
-    if (!submissionStuck(order)) return 'paid';
-    return submitToPrint(services, order);
+    // Being submitted by another call, or its last attempt failed a moment ago: retried a minute later.
+    const claimed = await claimSubmission(db, order);
+    return claimed ? submitToPrint(services, claimed) : 'paid';
   }
   if (order.status !== 'created') return order.status;
   if (order.paypal_order_id === null) return 'failed';
@@ -131,11 +143,12 @@ async function submitToPrint(services: Services, order: OrderRow): Promise<strin
     });
   } catch (error) {
     if (!(error instanceof PrintServiceError)) throw error;
-    // Refused as a duplicate (an earlier submission got through) or down: look it up once.
+    // Refused as a duplicate (an earlier attempt got through, maybe after its reply was lost) or down:
+    // look it up once by our id, so the order is printed once however often it is submitted.
     printed = await print.findOrder(external).catch(() => null);
     if (!printed) {
-      services.log(`print service refused order ${order.id}: ${error.status}`);
-      return 'paid'; // stays paid; the next capture call or webhook submits it again
+      services.log(`print service did not take order ${order.id} (${error.status}): ${error.message}`);
+      return 'paid'; // stays paid; the next capture call or PayPal's next delivery submits it again
     }
   }
   const [moved] = await db.update('orders', `id=eq.${order.id}&status=eq.paid`, {

@@ -31,6 +31,20 @@ export interface PayPal {
   verifyWebhook(headers: Headers, event: unknown, webhookId: string): Promise<boolean>;
 }
 
+/** How long a PayPal call may take before it counts as PayPal being unavailable. */
+const TIMEOUT_MS = 20_000;
+
+/** fetch, with PayPal unreachable or too slow reported as a PayPalError of status 0. */
+async function reach(url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, { ...init, signal: AbortSignal.timeout(TIMEOUT_MS) });
+  } catch (error) {
+    const timedOut = error instanceof Error && error.name === 'TimeoutError';
+    // A capture that timed out may have gone through: its retry with the same request id tells.
+    throw new PayPalError(0, timedOut ? 'TIMEOUT' : 'UNREACHABLE', null);
+  }
+}
+
 export function paypalFromEnv(): PayPal {
   const base = requireEnv('PAYPAL_API_URL').replace(/\/+$/, '');
   const clientId = requireEnv('PAYPAL_CLIENT_ID');
@@ -39,7 +53,7 @@ export function paypalFromEnv(): PayPal {
 
   const accessToken = async (): Promise<string> => {
     if (token && token.until > Date.now()) return token.value;
-    const response = await fetch(`${base}/v1/oauth2/token`, {
+    const response = await reach(`${base}/v1/oauth2/token`, {
       method: 'POST',
       headers: {
         Authorization: `Basic ${btoa(`${clientId}:${secret}`)}`,
@@ -57,7 +71,7 @@ export function paypalFromEnv(): PayPal {
   };
 
   const call = async <T>(method: string, path: string, body?: unknown, requestId?: string): Promise<T> => {
-    const response = await fetch(`${base}${path}`, {
+    const response = await reach(`${base}${path}`, {
       method,
       headers: {
         Authorization: `Bearer ${await accessToken()}`,

@@ -2,8 +2,9 @@
 // code, confirmed at once. Our order id (without hyphens, the API's 32-character limit) is its
 // external id, and the service refuses a second order with the same external id, so a repeated
 // submission never prints twice.
-import { requireEnv } from './env.ts';
+import { env, requireEnv } from './env.ts';
 
+/** A refusal of the print service; status 0 when it could not be reached or did not answer in time. */
 export class PrintServiceError extends Error {
   constructor(
     readonly status: number,
@@ -12,6 +13,9 @@ export class PrintServiceError extends Error {
     super(message);
   }
 }
+
+/** How long a call may take: the capture waits for the submission, and the buyer waits for the capture. */
+const DEFAULT_TIMEOUT_MS = 15_000;
 
 export type PrintOrderRequest = {
   external_id: string;
@@ -55,13 +59,23 @@ export interface PrintService {
 export function printServiceFromEnv(): PrintService {
   const base = requireEnv('PRINT_API_URL').replace(/\/+$/, '');
   const token = requireEnv('PRINT_API_TOKEN');
-  const call = async (method: string, path: string, body?: unknown): Promise<Response> =>
-    fetch(`${base}${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+  const timeout = Number(env('PRINT_API_TIMEOUT_MS') ?? '') || DEFAULT_TIMEOUT_MS;
+  const call = async (method: string, path: string, body?: unknown): Promise<Response> => {
+    try {
+      return await fetch(`${base}${path}`, {
+        method,
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: AbortSignal.timeout(timeout),
+      });
+    } catch (error) {
+      // Unreachable or too slow: the order may or may not have reached it, which the caller finds out.
+      const reason = error instanceof Error && error.name === 'TimeoutError' ? 'timed out' : 'unreachable';
+      throw new PrintServiceError(0, `print service ${reason}`);
+    }
+  };
   const result = async (response: Response): Promise<PrintOrder> => {
+    // A body cut off by the timeout reads as no result.
     const parsed = (await response.json().catch(() => ({}))) as {
       result?: PrintOrder;
       error?: { message?: string };

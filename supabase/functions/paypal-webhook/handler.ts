@@ -39,7 +39,11 @@ export default function handler(req: Request): Promise<Response> {
       `paypal_order_id=eq.${filterValue(id)}&select=*`,
     );
     if (!order) return json({ received: true });
-    // A failure answers non-2xx, so PayPal delivers the event again later.
-    return json({ received: true, status: await settleOrder(services, order) });
+    const status = await settleOrder(services, order);
+    // Paid but not yet at the print service: answered non-2xx, so PayPal delivers the event again later
+    // (for days, with growing pauses) and the next delivery submits it, even if the buyer never returns.
+    // A failure answers non-2xx as well.
+    if (status === 'paid') return failure(503, 'not_submitted');
+    return json({ received: true, status });
   });
 }

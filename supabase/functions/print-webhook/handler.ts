@@ -20,9 +20,14 @@ type OrderState = { id: string; status: string; tracking: Tracking[] | null; upd
 export default function handler(req: Request): Promise<Response> {
   return guarded('print-webhook', async () => {
     const given = new URL(req.url).pathname.split('/')[2] ?? '';
-    // A wrong address answers as an unknown one.
-    if (!sameSecret(decodeURIComponent(given), requireEnv('PRINT_WEBHOOK_SECRET')))
+    // A wrong address, also one that is not even valid percent-encoding, answers as an unknown one.
+    let secret: string;
+    try {
+      secret = decodeURIComponent(given);
+    } catch {
       return failure(404, 'not_found');
+    }
+    if (!sameSecret(secret, requireEnv('PRINT_WEBHOOK_SECRET'))) return failure(404, 'not_found');
     if (req.method !== 'POST') return failure(405, 'method_not_allowed');
     const report = readPrintEvent(await req.json().catch(() => null));
     if (!report) return json({ received: true });

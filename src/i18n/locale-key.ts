@@ -1,0 +1,2 @@
+/** Plain-storage key of the user's explicit language choice. */
+export const LOCALE_STORAGE_KEY = 'mdlm.locale';
