@@ -12,6 +12,16 @@ const importers: Record<Locale, () => Promise<Catalog>> = {
 const loaded: Partial<Record<Locale, Catalog>> = {};
 const pending: Partial<Record<Locale, Promise<Catalog>>> = {};
 
+// Pages rendered at export time draw in every language at once, synchronously, so the server's bundle holds
+// both tables. The condition is a constant in every bundle, so the browser's bundle drops this branch and the
+// two requires with it.
+if (process.env.EXPO_SERVER) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  loaded.de = (require('./de') as typeof import('./de')).de;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  loaded.en = (require('./en') as typeof import('./en')).en;
+}
+
 export function loadedCatalog(locale: Locale): Catalog | undefined {
   return loaded[locale];
 }
