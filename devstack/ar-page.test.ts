@@ -14,6 +14,7 @@ describe('the AR page on the product site', () => {
       for (const [path, type] of [
         ['/ar/dist/main.js', 'text/javascript; charset=utf-8'],
         ['/ar/dist/decoder.js', 'text/javascript; charset=utf-8'],
+        ['/ar/dist/body.js', 'text/javascript; charset=utf-8'],
         ['/ar/dist/zxing_reader.wasm', 'application/wasm'],
       ]) {
         const answer = await site.request(path);

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { startDevstack, type Devstack } from '../devstack/index.ts';
 import { artifactsDir, launchChromium, watchConsole } from './harness.ts';
@@ -96,9 +96,15 @@ after(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function openAr(browser: Browser, query: string, options: BrowserContextOptions = {}) {
+async function openAr(
+  browser: Browser,
+  query: string,
+  options: BrowserContextOptions = {},
+  setUp?: (context: BrowserContext) => Promise<unknown>,
+) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
   context.setDefaultTimeout(10_000);
+  await setUp?.(context);
   const page = await context.newPage();
   watchConsole(page);
   const errors: string[] = [];
@@ -266,6 +272,48 @@ describe('AR page with a fake camera', () => {
       await browser.close();
     }
   });
+
+  // Chromium on Linux has no BarcodeDetector: a stand-in is put into the decoder worker's scope, ahead of
+  // the worker's own script. Its codes name the frame it saw, so they cannot be mistaken for ZXing's.
+  for (const [name, formats, used] of [
+    ['uses the browser’s own detector when it reads QR codes', `['ean_13', 'qr_code']`, true],
+    ['falls back to ZXing when the browser’s detector reads no QR codes', `['ean_13']`, false],
+    ['falls back to ZXing when the browser’s detector cannot say what it reads', 'null', false],
+  ] as const) {
+    test(name, async () => {
+      const standIn = `
+        self.BarcodeDetector = class {
+          static async getSupportedFormats() {
+            const formats = ${formats};
+            if (!formats) throw new DOMException('unavailable', 'NotSupportedError');
+            return formats;
+          }
+          constructor({ formats }) { this.formats = formats; }
+          async detect(image) {
+            const corners = [[40, 40], [200, 40], [200, 200], [40, 200]].map(([x, y]) => ({ x, y }));
+            return [{ rawValue: 'NATIVE ' + this.formats.join() + ' ' + image.width + 'x' + image.height, cornerPoints: corners }];
+          }
+        };
+      `;
+      const ar = await openAr(still, 'embed=app&mode=scan&lang=en', { permissions: ['camera'] }, (context) =>
+        context.route('**/ar/dist/decoder.js', async (route) => {
+          const response = await route.fetch();
+          await route.fulfill({ response, body: standIn + (await response.text()) });
+        }),
+      );
+      try {
+        const native = 'NATIVE qr_code 640x360';
+        await ar.waitFor('code', { text: used ? native : TEXT });
+        // Native corners are tracked like ZXing's.
+        await ar.waitFor('tracking', { visible: true });
+        await ar.page.waitForTimeout(500);
+        const codes = new Set((await ar.sent()).filter((m) => m.type === 'code').map((m) => m.text));
+        assert.deepEqual([...codes], [used ? native : TEXT]);
+      } finally {
+        await ar.context.close();
+      }
+    });
+  }
 
   test('a refused camera is reported with its error and explained in the page’s language', async () => {
     const ar = await openAr(still, 'embed=app&mode=scan&lang=de');

@@ -25,7 +25,7 @@ export async function buildArBundle(): Promise<ArBundle> {
     logLevel: 'silent',
     legalComments: 'none',
   };
-  const [page, worker] = await Promise.all([
+  const [page, worker, body] = await Promise.all([
     build({ ...common, entryPoints: [join(SOURCES, 'main.ts')], format: 'esm', outfile: 'main.js' }),
     // A classic worker script: module workers came late to some web views.
     build({
@@ -34,10 +34,12 @@ export async function buildArBundle(): Promise<ArBundle> {
       format: 'iife',
       outfile: 'decoder.js',
     }),
+    build({ ...common, entryPoints: [join(SOURCES, 'body-worker.ts')], format: 'iife', outfile: 'body.js' }),
   ]);
   const bundle: ArBundle = new Map();
   bundle.set('main.js', page.outputFiles![0].contents);
   bundle.set('decoder.js', worker.outputFiles![0].contents);
+  bundle.set('body.js', body.outputFiles![0].contents);
   bundle.set('zxing_reader.wasm', readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm')));
   return bundle;
 }

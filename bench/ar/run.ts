@@ -19,6 +19,7 @@ const TEXT = 'HTTPS://MOODLOOM.APP/U/ABCD2345';
 const READY_LOADS = Number(process.env.BENCH_AR_LOADS ?? 20);
 const LATENCY_CYCLES = Number(process.env.BENCH_AR_CYCLES ?? 25);
 const FPS_SECONDS = Number(process.env.BENCH_AR_SECONDS ?? 6);
+const FIRST_SHOWS = Number(process.env.BENCH_AR_SHOWS ?? 10);
 const CODE: Placement = { x: 640, y: 380, side: 300, angle: 5 };
 const FIRE = { id: 'fire', char: '🔥', preview: '/emoji/fire.png' };
 
@@ -81,6 +82,16 @@ async function openAr(browser: Browser, siteUrl: string, scripts: string[]): Pro
   await page.goto(`${siteUrl}/ar/?embed=app&mode=scan&lang=en`);
   return page;
 }
+
+const SHOW = JSON.stringify(
+  JSON.stringify({ type: 'show', code: 'ABCD2345', emoji: FIRE, label: 'Mira Sommer' }),
+);
+
+/** The longest interval between animation frames from `from` to `to` (page clock). */
+const longestFrame = (frames: number[], from: number, to: number) => {
+  const inside = frames.filter((t) => t >= from && t <= to);
+  return Math.max(...inside.slice(1).map((t, i) => t - inside[i]));
+};
 
 const messages = async (page: Page) =>
   ((await page.evaluate('window.__sent')) as Sent[]).map((s) => ({ at: s.at, ...JSON.parse(s.text) }));
@@ -151,9 +162,7 @@ async function main(): Promise<void> {
     // Tracking a still code with the mood shown: drawing frame rate and decode time per frame.
     const page = await openAr(still, stack.siteUrl, [PROBE]);
     await waitFor(page, 'camera');
-    await page.evaluate(
-      `window.dispatchEvent(new MessageEvent('message', { data: ${JSON.stringify(JSON.stringify({ type: 'show', code: 'ABCD2345', emoji: FIRE, label: 'Mira Sommer' }))} }))`,
-    );
+    await page.evaluate(`window.dispatchEvent(new MessageEvent('message', { data: ${SHOW} }))`);
     await waitFor(page, 'tracking');
     await page.waitForTimeout(1500);
     const [frames0, decodes0] = (await page.evaluate(
@@ -188,6 +197,24 @@ async function main(): Promise<void> {
     })()`)) as number[];
     await page.context().close();
 
+    // The first mood a fresh page draws: the longest frame while the page prepares (from "camera" to
+    // "show", 2 s later) and in the second after "show".
+    const preparing: number[] = [];
+    const afterShow: number[] = [];
+    for (let i = 0; i < FIRST_SHOWS; i++) {
+      const fresh = await openAr(still, stack.siteUrl, [PROBE]);
+      const camera = (await waitFor(fresh, 'camera')).at as number;
+      await fresh.waitForTimeout(2000);
+      const shownAt = (await fresh.evaluate(
+        `(() => { const at = performance.now(); window.dispatchEvent(new MessageEvent('message', { data: ${SHOW} })); return at; })()`,
+      )) as number;
+      await fresh.waitForTimeout(1100);
+      const frames = (await fresh.evaluate('window.__frames')) as number[];
+      preparing.push(longestFrame(frames, camera, shownAt));
+      afterShow.push(longestFrame(frames, shownAt, shownAt + 1000));
+      await fresh.context().close();
+    }
+
     // From the first frame showing the code to its "code" message.
     const blinkPage = await openAr(blinking, stack.siteUrl, [PROBE, MARKER_WATCH]);
     await waitFor(blinkPage, 'camera');
@@ -218,6 +245,7 @@ async function main(): Promise<void> {
       total,
       readyMs: stats(ready),
       cameraMs: stats(camera),
+      firstShowLongestFrameMs: { preparing: stats(preparing), afterShow: stats(afterShow) },
     };
     mkdirSync(join(import.meta.dirname, '..', 'results'), { recursive: true });
     const out = join(import.meta.dirname, '..', 'results', `ar-${result.at.replace(/[:.]/g, '-')}.json`);
@@ -265,6 +293,18 @@ async function main(): Promise<void> {
         result.readyMs.p95 <= 500,
       ],
       ['navigation → "camera", median', `${f(result.cameraMs.median)} ms`, '–', true],
+      [
+        `first mood: longest frame in the 1 s after "show", median / max (n=${afterShow.length})`,
+        `${f(result.firstShowLongestFrameMs.afterShow.median)} / ${f(result.firstShowLongestFrameMs.afterShow.max)} ms`,
+        '–',
+        true,
+      ],
+      [
+        'first mood: longest frame from "camera" to "show" (preparing), median / max',
+        `${f(result.firstShowLongestFrameMs.preparing.median)} / ${f(result.firstShowLongestFrameMs.preparing.max)} ms`,
+        '–',
+        true,
+      ],
     ] as const;
     console.log(`\nAR page, headless Chromium ${chromium}, camera ${W}×${H} (fake, Y4M)\n`);
     console.log('| figure | measured | target | |\n|---|---:|---:|---|');

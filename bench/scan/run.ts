@@ -14,9 +14,9 @@
 //     entrance takes about 500 ms; the celebration's more).
 // For comparison, the longest frame interval of the 700 ms before the result, with the camera running.
 // BENCH_NO_SHOW=1 keeps the "show" command from the AR page (it then draws no mood), which tells the
-// card's own frames from the page's drawing. Beside it, one trivial call over HTTP (the shop settings row) in the same run, for scale.
+// card's own frames from the page's drawing; BENCH_TRACE=1 traces one measured scan and lists its long tasks. Beside it, one trivial call over HTTP (the shop settings row) in the same run, for scale.
 // Prints Markdown and writes JSON to bench/results/.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -37,6 +37,8 @@ const SCANNERS = 6;
 const TRIVIAL_CALLS = 200;
 const NO_SHOW = process.env.BENCH_NO_SHOW === '1';
 const TARGETS = { camera: 250, message: 150, frame: 20 };
+/** BENCH_TRACE=1 records a Chromium trace of one measured scan and lists its long tasks. */
+const TRACE = process.env.BENCH_TRACE === '1';
 
 // Runs in every frame of every page (the app and the AR page inside it). The AR page reports the first
 // camera frame holding a code (bright quiet zone and dark modules; the empty picture is mid-grey) to the
@@ -91,6 +93,7 @@ const PROBE = `(() => {
     recent.push(at); if (recent.length > 200) recent.shift();
     if (bench.result === null) {
       if (document.querySelector('[data-testid="scan-result-card"], [data-testid="unlock-celebration"]')) {
+        performance.mark('bench-result');
         bench.result = at;
         bench.frames = [at];
       }
@@ -112,9 +115,51 @@ function quantile(values: number[], q: number): number {
 
 const printed = (code: string) => `HTTPS://MOODLOOM.APP/U/${code}`;
 
-async function measure(page: Page): Promise<Sample> {
+/**
+ * The tasks of 12 ms or more in the trace from 300 ms before the result to 700 ms after it, per process
+ * and thread, with their start relative to the result (the probe's "bench-result" mark).
+ */
+function longTasks(tracePath: string): string[] {
+  type Event = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: any };
+  const parsed = JSON.parse(readFileSync(tracePath, 'utf8'));
+  const events: Event[] = parsed.traceEvents ?? parsed;
+  const names = new Map<string, string>();
+  for (const e of events)
+    if (e.name === 'thread_name' || e.name === 'process_name')
+      names.set(e.name === 'thread_name' ? `${e.pid}:${e.tid}` : `${e.pid}`, e.args.name);
+  const mark = events.find((e) => e.name === 'bench-result');
+  if (!mark) return ['(no result mark in the trace)'];
+  const lines: string[] = [];
+  for (const e of events) {
+    if (e.ph !== 'X' || e.name !== 'ThreadControllerImpl::RunTask' || (e.dur ?? 0) < 12_000) continue;
+    const at = (e.ts - mark.ts) / 1000;
+    if (at < -300 || at > 700) continue;
+    // What the task mostly did: its longest direct child events of other names.
+    const inner = events
+      .filter(
+        (c) => c.pid === e.pid && c.tid === e.tid && c.ph === 'X' && c.ts >= e.ts && c.ts < e.ts + e.dur!,
+      )
+      .filter((c) => !/RunTask|ThreadController|Scheduler::RunTask/.test(c.name) && (c.dur ?? 0) > 3_000)
+      .slice(0, 6)
+      .map((c) => `${c.name} ${((c.dur ?? 0) / 1000).toFixed(1)}`);
+    lines.push(
+      `${at.toFixed(0).padStart(5)} ms  ${((e.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${names.get(`${e.pid}`)}/${names.get(`${e.pid}:${e.tid}`)}: ${inner.join(', ')}`,
+    );
+  }
+  return lines;
+}
+
+async function measure(page: Page, tracePath?: string): Promise<Sample> {
   // Only the page in front gets every animation frame.
   await page.bringToFront();
+  if (tracePath)
+    await page
+      .context()
+      .browser()!
+      .startTracing(page, {
+        path: tracePath,
+        categories: ['toplevel', 'blink.user_timing', 'gpu', 'viz', 'cc', 'devtools.timeline', 'v8.execute'],
+      });
   await page.evaluate('window.__benchReset()');
   await page.getByRole('tab', { name: 'Scan', exact: true }).click();
   const deadline = Date.now() + 20_000;
@@ -131,6 +176,11 @@ async function measure(page: Page): Promise<Sample> {
           `a result without a code: ${JSON.stringify({ ...bench, frames: bench.frames.length })}`,
         );
       const gaps = bench.frames.slice(1).map((at, i) => at - bench.frames[i]);
+      if (tracePath) {
+        await page.context().browser()!.stopTracing();
+        console.log(`\ntrace of one scan (${tracePath}); entrance frames: ${gaps.map(Math.round).join(' ')}`);
+        console.log(longTasks(tracePath).join('\n'));
+      }
       const recent = (await page.evaluate('window.__recent')) as number[];
       const before = recent.filter((t) => t < bench.result! && t > bench.result! - 700);
       await skipCelebration(page);
@@ -195,7 +245,12 @@ async function main(): Promise<void> {
       const samples: Sample[] = [];
       for (let k = 0; k < SCANS; k++) {
         showOnCamera(printed(owners[k].code), 1500);
-        samples.push(await measure(scanners[k % SCANNERS].page));
+        const tracePath =
+          TRACE && k === SCANNERS
+            ? join(repoRoot, 'bench', 'results', `scan-trace-${Date.now()}.json`)
+            : undefined;
+        if (tracePath) mkdirSync(join(repoRoot, 'bench', 'results'), { recursive: true });
+        samples.push(await measure(scanners[k % SCANNERS].page, tracePath));
         process.stdout.write(k % 10 === 9 ? `${k + 1}\n` : '.');
       }
 

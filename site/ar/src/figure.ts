@@ -1,10 +1,9 @@
 // The mood as a 3D body: the emoji picture on the faces of a shape extruded from its outline, with a
-// lit rim, and the person's name on a plate beneath.
+// lit rim, and the person's name on a plate beneath. Made in small steps (the picture's facts, each
+// texture, the body from the worker), so that a new mood never costs the page one long frame.
 import * as THREE from 'three';
 
-import { alphaOutline } from './outline';
-
-const OUTLINE_SIZE = 64;
+import { OUTLINE_SIZE, type BodyArrays } from './body';
 
 /** The picture of an emoji: its preview from this site, or its character drawn when that fails. */
 export async function emojiPicture(
@@ -44,108 +43,65 @@ function sameSiteUrl(preview: string): string | null {
   }
 }
 
-function averageColour(picture: HTMLCanvasElement): THREE.Color {
-  const { data } = picture.getContext('2d')!.getImageData(0, 0, picture.width, picture.height);
-  let [r, g, b, n] = [0, 0, 0, 0];
-  for (let i = 0; i < data.length; i += 16) {
-    if (data[i + 3] < 128) continue;
-    r += data[i];
-    g += data[i + 1];
-    b += data[i + 2];
-    n++;
-  }
-  const colour = n ? new THREE.Color(r / n / 255, g / n / 255, b / n / 255) : new THREE.Color(0xd4ff3a);
-  // The rim is a brighter, richer shade of the picture's own colour.
-  const hsl = { h: 0, s: 0, l: 0 };
-  colour.getHSL(hsl);
-  return colour.setHSL(hsl.h, Math.min(1, hsl.s * 1.1 + 0.1), Math.min(0.72, hsl.l * 0.8 + 0.25));
+/** A plain disc, for preparing the drawing before any mood is shown. */
+export function standInPicture(): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = 256;
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = '#f2c94c';
+  ctx.beginPath();
+  ctx.arc(128, 128, 110, 0, Math.PI * 2);
+  ctx.fill();
+  return canvas;
 }
 
-function outlineShape(picture: HTMLCanvasElement): THREE.Shape {
+export interface PictureFacts {
+  /** The rim's colour: a brighter, richer shade of the picture's own. */
+  rim: THREE.Color;
+  /** OUTLINE_SIZE × OUTLINE_SIZE alpha values, for the outline. */
+  alpha: Uint8Array;
+}
+
+export function pictureFacts(picture: HTMLCanvasElement): PictureFacts {
   const small = document.createElement('canvas');
   small.width = small.height = OUTLINE_SIZE;
   const ctx = small.getContext('2d', { willReadFrequently: true })!;
   ctx.drawImage(picture, 0, 0, OUTLINE_SIZE, OUTLINE_SIZE);
   const rgba = ctx.getImageData(0, 0, OUTLINE_SIZE, OUTLINE_SIZE).data;
   const alpha = new Uint8Array(OUTLINE_SIZE * OUTLINE_SIZE);
-  for (let i = 0; i < alpha.length; i++) alpha[i] = rgba[4 * i + 3];
-  const points = alphaOutline(alpha, OUTLINE_SIZE, OUTLINE_SIZE);
-  const shape = new THREE.Shape();
-  if (!points) {
-    shape.absarc(0, 0, 0.45, 0, Math.PI * 2, false);
-    return shape;
+  let [r, g, b, n] = [0, 0, 0, 0];
+  for (let i = 0; i < alpha.length; i++) {
+    alpha[i] = rgba[4 * i + 3];
+    if (alpha[i] < 128) continue;
+    r += rgba[4 * i];
+    g += rgba[4 * i + 1];
+    b += rgba[4 * i + 2];
+    n++;
   }
-  points.forEach(([x, y], i) => (i === 0 ? shape.moveTo(x - 0.5, y - 0.5) : shape.lineTo(x - 0.5, y - 0.5)));
-  shape.closePath();
-  return shape;
+  const colour = n ? new THREE.Color(r / n / 255, g / n / 255, b / n / 255) : new THREE.Color(0xd4ff3a);
+  const hsl = { h: 0, s: 0, l: 0 };
+  colour.getHSL(hsl);
+  colour.setHSL(hsl.h, Math.min(1, hsl.s * 1.1 + 0.1), Math.min(0.72, hsl.l * 0.8 + 0.25));
+  return { rim: colour, alpha };
 }
 
-// Caps take the picture straight from their x and y (the unit square centred at 0).
-const capUv: THREE.UVGenerator = {
-  generateTopUV(_geometry, vertices, a, b, c) {
-    return [a, b, c].map((i) => new THREE.Vector2(vertices[i * 3] + 0.5, vertices[i * 3 + 1] + 0.5));
-  },
-  // The rim is plain colour.
-  generateSideWallUV() {
-    return [new THREE.Vector2(), new THREE.Vector2(), new THREE.Vector2(), new THREE.Vector2()];
-  },
-};
-
-export const DEPTH = 0.16;
-
-export interface Figure {
-  group: THREE.Group;
-  materials: THREE.Material[];
-  dispose(): void;
-}
-
-/** The body (unit wide, front face towards +z) and the label plate under it. */
-export function buildFigure(picture: HTMLCanvasElement, label: string): Figure {
-  const rim = averageColour(picture);
-  // Behind the picture, so see-through parts inside the outline show the rim colour, not black.
+/** The picture over the rim colour, so see-through parts inside the outline show the rim, not black. */
+export function faceTexture(picture: HTMLCanvasElement, rim: THREE.Color): THREE.Texture {
   const face = document.createElement('canvas');
   face.width = face.height = picture.width;
-  const fctx = face.getContext('2d')!;
-  fctx.fillStyle = `#${rim.getHexString()}`;
-  fctx.fillRect(0, 0, face.width, face.height);
-  fctx.drawImage(picture, 0, 0);
-  const faceTexture = new THREE.CanvasTexture(face);
-  faceTexture.colorSpace = THREE.SRGBColorSpace;
-  faceTexture.anisotropy = 4;
-
-  const geometry = new THREE.ExtrudeGeometry(outlineShape(picture), {
-    depth: DEPTH,
-    bevelEnabled: true,
-    bevelThickness: 0.035,
-    bevelSize: 0.025,
-    bevelSegments: 3,
-    curveSegments: 6,
-    UVGenerator: capUv,
-  });
-  geometry.translate(0, 0, -DEPTH / 2);
-  const faceMaterial = new THREE.MeshStandardMaterial({ map: faceTexture, roughness: 0.55, metalness: 0.05 });
-  const rimMaterial = new THREE.MeshStandardMaterial({ color: rim, roughness: 0.3, metalness: 0.45 });
-  const body = new THREE.Mesh(geometry, [faceMaterial, rimMaterial]);
-
-  const group = new THREE.Group();
-  group.add(body);
-  const materials: THREE.Material[] = [faceMaterial, rimMaterial];
-  const disposables: { dispose(): void }[] = [geometry, faceTexture, faceMaterial, rimMaterial];
-
-  if (label) {
-    const plate = labelPlate(label);
-    group.add(plate.mesh);
-    materials.push(plate.material);
-    disposables.push(plate.texture, plate.material, plate.mesh.geometry);
-  }
-  return {
-    group,
-    materials,
-    dispose: () => disposables.forEach((item) => item.dispose()),
-  };
+  const ctx = face.getContext('2d')!;
+  ctx.fillStyle = `#${rim.getHexString()}`;
+  ctx.fillRect(0, 0, face.width, face.height);
+  ctx.drawImage(picture, 0, 0);
+  const texture = new THREE.CanvasTexture(face);
+  texture.colorSpace = THREE.SRGBColorSpace;
+  texture.anisotropy = 4;
+  return texture;
 }
 
-function labelPlate(label: string) {
+const LABEL_HEIGHT = 76;
+
+export function labelTexture(label: string): THREE.Texture {
   const canvas = document.createElement('canvas');
   const ctx = canvas.getContext('2d')!;
   const font = '600 44px Inter, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
@@ -153,11 +109,11 @@ function labelPlate(label: string) {
   const text = label.length > 28 ? `${label.slice(0, 27)}…` : label;
   const width = Math.ceil(ctx.measureText(text).width) + 56;
   canvas.width = width;
-  canvas.height = 76;
+  canvas.height = LABEL_HEIGHT;
   ctx.font = font;
   ctx.fillStyle = 'rgba(11,11,12,0.78)';
   ctx.beginPath();
-  ctx.roundRect(0, 0, width, 76, 38);
+  ctx.roundRect(0, 0, width, LABEL_HEIGHT, LABEL_HEIGHT / 2);
   ctx.fill();
   ctx.fillStyle = '#F5F5F2';
   ctx.textAlign = 'center';
@@ -165,9 +121,73 @@ function labelPlate(label: string) {
   ctx.fillText(text, width / 2, 40);
   const texture = new THREE.CanvasTexture(canvas);
   texture.colorSpace = THREE.SRGBColorSpace;
-  const material = new THREE.MeshBasicMaterial({ map: texture, transparent: true, depthWrite: false });
-  const height = 0.2;
-  const mesh = new THREE.Mesh(new THREE.PlaneGeometry((height * width) / 76, height), material);
-  mesh.name = 'label';
-  return { mesh, material, texture };
+  return texture;
+}
+
+/**
+ * The figure's materials, made once and shared by every mood shown: the shader programs (slow to build
+ * on a software renderer) are then built once, before the first mood. They stay transparent even at full
+ * opacity, since switching blending on and off would build the drawing pipeline again on some renderers.
+ */
+export class FigureMaterials {
+  readonly face = new THREE.MeshStandardMaterial({ roughness: 0.55, metalness: 0.05, transparent: true });
+  readonly rim = new THREE.MeshStandardMaterial({ roughness: 0.3, metalness: 0.45, transparent: true });
+  readonly label = new THREE.MeshBasicMaterial({ transparent: true, depthWrite: false });
+
+  get all(): THREE.Material[] {
+    return [this.face, this.rim, this.label];
+  }
+
+  setOpacity(opacity: number): void {
+    for (const material of this.all) material.opacity = opacity;
+  }
+}
+
+/** What a figure brings to the shared materials. */
+export interface Looks {
+  face: THREE.Texture;
+  rim: THREE.Color;
+  label: THREE.Texture | null;
+}
+
+export interface Figure extends Looks {
+  /** The body (unit wide, front face towards +z). */
+  body: THREE.Mesh;
+  /** The name plate, placed by the stage under the body. */
+  label3d: THREE.Mesh | null;
+  dispose(): void;
+}
+
+export function applyLooks(materials: FigureMaterials, looks: Looks): void {
+  materials.face.map = looks.face;
+  materials.rim.color.copy(looks.rim);
+  if (looks.label) materials.label.map = looks.label;
+}
+
+/** Puts the prepared parts together with the shared materials; cheap: nothing is computed here. */
+export function assembleFigure(parts: Looks & { body: BodyArrays }, materials: FigureMaterials): Figure {
+  const geometry = new THREE.BufferGeometry();
+  geometry.setAttribute('position', new THREE.BufferAttribute(parts.body.position, 3));
+  geometry.setAttribute('normal', new THREE.BufferAttribute(parts.body.normal, 3));
+  geometry.setAttribute('uv', new THREE.BufferAttribute(parts.body.uv, 2));
+  for (const group of parts.body.groups) geometry.addGroup(group.start, group.count, group.materialIndex);
+  geometry.computeBoundingSphere();
+  const body = new THREE.Mesh(geometry, [materials.face, materials.rim]);
+  const disposables: { dispose(): void }[] = [geometry, parts.face];
+  let label3d: THREE.Mesh | null = null;
+  if (parts.label) {
+    const image = parts.label.image as HTMLCanvasElement;
+    const height = 0.2;
+    const plate = new THREE.PlaneGeometry((height * image.width) / image.height, height);
+    label3d = new THREE.Mesh(plate, materials.label);
+    disposables.push(plate, parts.label);
+  }
+  return {
+    face: parts.face,
+    rim: parts.rim,
+    label: parts.label,
+    body,
+    label3d,
+    dispose: () => disposables.forEach((item) => item.dispose()),
+  };
 }

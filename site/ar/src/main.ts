@@ -1,5 +1,6 @@
 // The AR page: camera picture, QR codes found in it and tracked, the scanned person's mood drawn in 3D
 // over the code, photos, and the message channel to the app.
+import { BodyClient } from './body-client';
 import { closeCamera, errorName, openCamera } from './camera';
 import { openChannel } from './channel';
 import { DecoderClient, type Decoded } from './decoder-client';
@@ -62,6 +63,8 @@ const lastSent = new Map<string, number>();
 let showToken = 0;
 
 const decoder = new DecoderClient(new URL('./decoder.js', import.meta.url).href, onDecoded);
+const bodies = new BodyClient(new URL('./body.js', import.meta.url).href);
+let prepared = false;
 
 function handle(command: Command): void {
   switch (command.type) {
@@ -70,8 +73,9 @@ function handle(command: Command): void {
       state.shown = { code: command.code, token };
       // The code just scanned is usually in view already: say so for the outcome now shown.
       state.visible = null;
+      const wanted = () => state.shown?.token === token;
       void emojiPicture(command.emoji.preview, command.emoji.char).then((picture) => {
-        if (state.shown?.token === token) stage?.setFigure(picture, command.label);
+        if (wanted()) return stage?.prepareFigure(picture, command.label, bodies, wanted);
       });
       return;
     }
@@ -116,9 +120,19 @@ async function startCamera(): Promise<void> {
     problem.hidden = true;
     state.cameraOn = true;
     post({ type: 'camera', ok: true });
+    // Once the camera runs, idle time prepares the drawing, so the first mood shown costs no long frame.
+    if (stage && !prepared) {
+      prepared = true;
+      whenIdle(() => void stage.prepare(bodies));
+    }
   } catch (error) {
     if (attempt === cameraAttempt) cameraFailed(errorName(error));
   }
+}
+
+function whenIdle(run: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 200);
 }
 
 function cameraFailed(name: string): void {

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { ExtrudeGeometry, Shape, Vector2 } from 'three';
+
+import { bodyArrays, DEPTH } from '../src/body.ts';
 import { alphaOutline } from '../src/outline.ts';
 import { focalLength, poseFromQuad, projectOnPlane, type Pose } from '../src/pose.ts';
 
@@ -73,4 +76,45 @@ describe('alphaOutline', () => {
     alpha[100] = 255;
     assert.equal(alphaOutline(alpha, 64, 64), null);
   });
+});
+
+describe('bodyArrays', () => {
+  const disc = (radius: number) => {
+    const alpha = new Uint8Array(64 * 64);
+    for (let y = 0; y < 64; y++)
+      for (let x = 0; x < 64; x++)
+        alpha[y * 64 + x] = Math.hypot(x + 0.5 - 32, y + 0.5 - 32) <= radius ? 255 : 0;
+    return alpha;
+  };
+
+  for (const [name, alpha, reach] of [
+    ['follows the picture’s outline', disc(16), 0.25],
+    ['is a round body for an empty picture', new Uint8Array(64 * 64), 0.45],
+  ] as const) {
+    test(`${name}, with the picture straight on its faces and a rim around`, () => {
+      const body = bodyArrays(alpha, 64, { ExtrudeGeometry, Shape, Vector2 });
+      const count = body.position.length / 3;
+      assert.equal(body.normal.length, body.position.length);
+      assert.equal(body.uv.length, count * 2);
+      // Every vertex belongs to the faces (0) or the rim (1), and both are there.
+      assert.deepEqual([...new Set(body.groups.map((g) => g.materialIndex))].sort(), [0, 1]);
+      assert.equal(
+        body.groups.reduce((sum, g) => sum + g.count, 0),
+        count,
+      );
+      let widest = 0;
+      for (let i = 0; i < count; i++) {
+        const [x, y, z] = body.position.slice(3 * i, 3 * i + 3);
+        widest = Math.max(widest, Math.hypot(x, y));
+        assert.ok(Math.abs(z) <= DEPTH / 2 + 0.035 + 1e-6, `z ${z} within the depth`);
+      }
+      // The outermost point is the outline plus the bevel.
+      assert.ok(Math.abs(widest - (reach + 0.025)) < 0.03, `reaches ${widest}`);
+      const faces = body.groups.find((g) => g.materialIndex === 0)!;
+      for (let i = faces.start; i < faces.start + faces.count; i++) {
+        assert.ok(Math.abs(body.uv[2 * i] - (body.position[3 * i] + 0.5)) < 1e-6);
+        assert.ok(Math.abs(body.uv[2 * i + 1] - (body.position[3 * i + 1] + 0.5)) < 1e-6);
+      }
+    });
+  }
 });
