@@ -20,9 +20,12 @@ const unusedClients = {
   '@supabase/storage-js': path.join(__dirname, 'src/backend/unused-clients/storage.ts'),
 };
 
-// auth-js's passkey helpers (about 14 KiB minified): the app signs in by email code and providers only.
-const WEBAUTHN_MODULE = /@supabase\/auth-js\/dist\/module\/lib\/webauthn\.js$/;
-const webauthnStandIn = path.join(__dirname, 'src/backend/unused-clients/webauthn.ts');
+// auth-js's passkey helpers (about 14 KiB minified; the app signs in by email code and providers only) and
+// its admin client (9 KiB, for server code; the app only sends the logout request through it).
+const authStandIns = [
+  [/@supabase\/auth-js\/dist\/module\/lib\/webauthn\.js$/, 'src/backend/unused-clients/webauthn.ts'],
+  [/@supabase\/auth-js\/dist\/module\/GoTrueAdminApi\.js$/, 'src/backend/unused-clients/admin.ts'],
+].map(([pattern, file]) => [pattern, path.join(__dirname, file)]);
 
 // react-native-reanimated's web config imports every family of layout-animation presets (entering and exiting
 // animations such as FadeIn or ZoomIn) as one table; the families no screen uses are left out of the web build.
@@ -35,9 +38,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const standIn = unusedClients[moduleName];
   if (standIn) return { type: 'sourceFile', filePath: standIn };
   const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
-  if (resolved.type === 'sourceFile' && WEBAUTHN_MODULE.test(resolved.filePath)) {
-    return { type: 'sourceFile', filePath: webauthnStandIn };
-  }
+  const authStandIn =
+    resolved.type === 'sourceFile' && authStandIns.find(([pattern]) => pattern.test(resolved.filePath));
+  if (authStandIn) return { type: 'sourceFile', filePath: authStandIn[1] };
   const family =
     platform === 'web' && resolved.type === 'sourceFile' && PRESET_MODULE.exec(resolved.filePath)?.[1];
   if (family && Object.hasOwn(UNUSED_PRESET_FAMILIES, family))

@@ -22,11 +22,15 @@ export const webAuthnAbortService = {
   cancelCeremony(): void {},
 };
 
-/** What auth-js builds as `auth.mfa.webauthn`; every call fails the way a missing feature should. */
+async function unsupportedCall(): Promise<never> {
+  throw new Error(UNSUPPORTED);
+}
+
+/** What auth-js builds as `auth.mfa.webauthn`; every call is refused, as the real ones are, asynchronously. */
 export class WebAuthnApi {
-  enroll = unsupported;
-  challenge = unsupported;
-  verify = unsupported;
-  authenticate = unsupported;
-  register = unsupported;
+  enroll = unsupportedCall;
+  challenge = unsupportedCall;
+  verify = unsupportedCall;
+  authenticate = unsupportedCall;
+  register = unsupportedCall;
 }

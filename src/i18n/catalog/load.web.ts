@@ -10,14 +10,17 @@ const importers: Record<Locale, () => Promise<Catalog>> = {
 };
 
 const loaded: Partial<Record<Locale, Catalog>> = {};
+const pending: Partial<Record<Locale, Promise<Catalog>>> = {};
 
-// The pages rendered at export time carry their first screen in both languages, so there both are loaded at
-// once. Only the server's bundle keeps these requires: the client's drops them with the constant branch.
+// Pages rendered at export time draw in every language at once, synchronously, so the server's bundle holds
+// both tables. The condition is a constant in every bundle, so the browser's bundle drops this branch and the
+// two requires with it.
 if (process.env.EXPO_SERVER) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   loaded.de = (require('./de') as typeof import('./de')).de;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   loaded.en = (require('./en') as typeof import('./en')).en;
 }
-const pending: Partial<Record<Locale, Promise<Catalog>>> = {};
 
 export function loadedCatalog(locale: Locale): Catalog | undefined {
   return loaded[locale];
