@@ -39,7 +39,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       monochromeImage: './assets/android-icon-monochrome.png',
     },
   },
-  web: { favicon: './assets/favicon.png', output: 'single', bundler: 'metro' },
+  web: { favicon: './assets/favicon.png', output: 'static', bundler: 'metro' },
   plugins: [
     // The router's route list (/_sitemap) is a development aid; exported builds leave it out.
     ['expo-router', { sitemap: process.env.NODE_ENV !== 'production' }],

@@ -135,6 +135,7 @@ export async function startE2e(options: E2eOptions = {}): Promise<E2e> {
         watchConsole(page);
         page.on('pageerror', (error) => pageErrors.push(error.message));
         await page.goto(site.url);
+        await appTookOver(page);
         return { context, page };
       },
       stop,
@@ -143,6 +144,14 @@ export async function startE2e(options: E2eOptions = {}): Promise<E2e> {
     await stop();
     throw error;
   }
+}
+
+/**
+ * Waits until the app has replaced the screen its page carried from export time, which looks the same but
+ * does nothing (`src/features/shell/first-screen/`): journeys act on the app itself.
+ */
+export async function appTookOver(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[data-prerendered-locale]') === null);
 }
 
 /** Uncaught page errors are printed, so a failing journey shows what broke inside the app. */

@@ -7,6 +7,7 @@ import { JOURNEY_TIMEOUT, journeyTest, startE2e, type E2e } from './harness.ts';
 import { activityAndTabsJourney } from './journeys/activity-and-tabs.ts';
 import { arBridgeJourney } from './journeys/ar-bridge.ts';
 import { codePageJourney } from './journeys/code-page.ts';
+import { firstPaintJourney } from './journeys/first-paint.ts';
 import { germanJourney } from './journeys/german.ts';
 import { linksAndNoticesJourney } from './journeys/links-and-notices.ts';
 import { newUserJourney } from './journeys/new-user.ts';
@@ -45,6 +46,11 @@ test(
   'tabs switch, the scan tab hides the bar, another user’s scan and request show on refocus',
   { timeout: JOURNEY_TIMEOUT },
   run(activityAndTabsJourney),
+);
+test(
+  'the first screen is in the page before the script runs, in the right language, and stays put or hidden',
+  { timeout: JOURNEY_TIMEOUT },
+  run(firstPaintJourney),
 );
 test(
   'a German browser sees German texts from sign-in to home',

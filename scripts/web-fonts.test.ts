@@ -41,7 +41,7 @@ function catalogueCharacters(): Set<number> {
 const codesOf = (text: string) => new Set([...text].map((char) => char.codePointAt(0)!));
 
 describe('web fonts', () => {
-  const html = readFileSync(join(repoRoot, 'public/index.html'), 'utf8');
+  const html = readFileSync(join(repoRoot, 'src/app/+html.tsx'), 'utf8');
 
   test('each face is declared by the page in its two parts, with the ranges its files were cut to', () => {
     const declared: { family: string; src: string; range: string | null }[] = [];

@@ -67,7 +67,7 @@ export const COVERED_RANGES: Ranges = [
  * The part of each face that the page preloads: what both catalogues and the screens' own signs use, digits,
  * and the Latin-1 letters of names (German and the other Western European languages). The rest of
  * COVERED_RANGES goes to a second file per face that the browser fetches only when a page shows one of its
- * characters (a Czech or Polish name, say), declared with its unicode-range in public/index.html.
+ * characters (a Czech or Polish name, say), declared with its unicode-range in src/app/+html.tsx.
  */
 export const CORE_RANGES: Ranges = [
   [0x20, 0x7e],

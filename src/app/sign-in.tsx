@@ -1,1 +1,4 @@
-export { SignInScreen as default } from '@/features/account/SignInScreen';
+import { SignInScreen } from '@/features/account/SignInScreen';
+import { withFirstScreen } from '@/features/shell/first-screen/withFirstScreen';
+
+export default withFirstScreen(SignInScreen, 'sign-in');

@@ -24,8 +24,9 @@ const I18nContext = createContext<I18nValue | null>(null);
 // The start language's texts are asked for as soon as the app's code runs, not only at the first render.
 loadCatalog(getLocale()).catch(() => undefined);
 
-export function I18nProvider({ children }: { children: ReactNode }) {
-  const [locale, setLocaleState] = useState<Locale>(getLocale);
+/** `locale` fixes the starting language instead of the device's (the web pages' first screen, rendered in both). */
+export function I18nProvider({ children, locale: initial }: { children: ReactNode; locale?: Locale }) {
+  const [locale, setLocaleState] = useState<Locale>(() => initial ?? getLocale());
   // A switch made before the stored choice has been read wins over that older choice.
   const switched = useRef(false);
   // The language asked for last: one still loading must not win over a later choice.

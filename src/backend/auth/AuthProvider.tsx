@@ -4,6 +4,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 
 import { supabase } from '../client';
 import './pkce';
+import { renderingAhead } from './stored-session';
 
 export type AuthState = {
   session: Session | null;
@@ -19,7 +20,8 @@ const AuthContext = createContext<AuthState | null>(null);
 export function AuthProvider({ children }: { children: ReactNode }) {
   const cache = useQueryClient();
   const [session, setSession] = useState<Session | null>(null);
-  const [initializing, setInitializing] = useState(true);
+  // The pages rendered at export time show what a visitor without a session sees.
+  const [initializing, setInitializing] = useState(() => !renderingAhead());
   const [onboarding, setOnboarding] = useState(false);
 
   useEffect(() => {

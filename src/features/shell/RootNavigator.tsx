@@ -2,9 +2,11 @@ import { Stack } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import { useAuth } from '@/backend/auth';
+import { SignInScreen } from '@/features/account/SignInScreen';
 import { useMe } from '@/backend/query';
 import { colors } from '@/ui';
 
+import { opensOnSignIn } from './first-screen/opens-on-sign-in';
 import { LoadingView } from './LoadingView';
 import { preloadLaterScreens } from './preload-later-screens';
 import { hideSplash } from './splash';
@@ -52,7 +54,10 @@ export function RootNavigator({ fontsReady }: { fontsReady: boolean }) {
     return () => clearTimeout(timer);
   }, [ready]);
 
-  if (!ready) return <LoadingView />;
+  // The navigator starts only once the stored session is known, so that it never opens a screen the guard
+  // then takes back. Where sign-in is certain (web build, no session stored) it is drawn meanwhile: the page
+  // already shows it, and the navigator's own sign-in then takes its place unchanged.
+  if (!ready) return initializing && opensOnSignIn() ? <SignInScreen /> : <LoadingView />;
 
   return (
     <Stack

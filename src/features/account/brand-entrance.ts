@@ -1,0 +1,2 @@
+/** On devices the brand block moves into its place when sign-in opens. */
+export const BRAND_ENTERS = true;

@@ -1,0 +1,2 @@
+// Devices have no pages rendered ahead; nothing to decide.
+export {};
