@@ -71,6 +71,17 @@ beforeEach(async () => {
   setCurrentLocale('de');
 });
 
+/** The provider up in German, its texts already there; English not yet. */
+async function renderInGerman() {
+  mockLoaded.de = de;
+  render(
+    <I18nProvider>
+      <Probe />
+    </I18nProvider>,
+  );
+  await act(async () => {});
+}
+
 describe('I18nProvider while a language is still on the way', () => {
   it('draws nothing until the start language has arrived, then its texts', async () => {
     // The app has no boundary of its own above the provider: the whole first render waits.
@@ -90,13 +101,7 @@ describe('I18nProvider while a language is still on the way', () => {
   });
 
   it('keeps the old language until the new one has arrived, then switches every reader and stores it', async () => {
-    mockLoaded.de = de;
-    render(
-      <I18nProvider>
-        <Probe />
-      </I18nProvider>,
-    );
-    await act(async () => {});
+    await renderInGerman();
     fireEvent.press(screen.getByText('to-en'));
     expect(screen.getByText('+5 Punkte')).toBeTruthy();
     expect(getLocale()).toBe('de');
@@ -109,13 +114,7 @@ describe('I18nProvider while a language is still on the way', () => {
   });
 
   it('lets a later choice win over a language that arrives after it', async () => {
-    mockLoaded.de = de;
-    render(
-      <I18nProvider>
-        <Probe />
-      </I18nProvider>,
-    );
-    await act(async () => {});
+    await renderInGerman();
     fireEvent.press(screen.getByText('to-en'));
     fireEvent.press(screen.getByText('to-de'));
     await arrive('en', en);
@@ -125,13 +124,7 @@ describe('I18nProvider while a language is still on the way', () => {
   });
 
   it('stays in its language when the other one cannot be fetched', async () => {
-    mockLoaded.de = de;
-    render(
-      <I18nProvider>
-        <Probe />
-      </I18nProvider>,
-    );
-    await act(async () => {});
+    await renderInGerman();
     fireEvent.press(screen.getByText('to-en'));
     await act(async () => mockArrivals.en!.reject(new Error('offline')));
     expect(screen.getByText('+5 Punkte')).toBeTruthy();
