@@ -3,7 +3,7 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { UNUSED_PRESET_FAMILIES } = require('./src/ui/unused-layout-presets.js');
+const { PRESET_MODULE, UNUSED_PRESET_FAMILIES } = require('./src/ui/unused-layout-presets.js');
 
 // Production exports are tree-shaken (unused exports dropped, about 12% of the web bundle). Expo reads these flags
 // from the environment when it bundles, after loading this file, so every export gets them, wherever it is run.
@@ -30,8 +30,6 @@ const authStandIns = [
 // react-native-reanimated's web config imports every family of layout-animation presets (entering and exiting
 // animations such as FadeIn or ZoomIn) as one table; the families no screen uses are left out of the web build.
 const presetsStandIn = path.join(__dirname, 'src/ui/unused-layout-presets.js');
-const PRESET_MODULE =
-  /react-native-reanimated\/lib\/module\/layoutReanimation\/web\/animation\/(\w+)\.web\.js$/;
 
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -8,10 +8,13 @@ import { contentType, siteApp, type SiteApi } from './site.ts';
 export function siteWithArPage(siteDir: string, api: SiteApi | null = null): Hono {
   const bundle = arBundleCache();
   const app = new Hono();
-  // The app in a browser reads the page's status beside its frame (a frame reports no HTTP status).
+  // The app in a browser reads the page's status beside its frame (a frame reports no HTTP status). The
+  // camera is the page's own: a frame of another origin inside it never gets it (Android's web view grants
+  // whatever the page may use, without asking the app).
   app.use('/ar/*', async (c, next) => {
     await next();
     c.res.headers.set('Access-Control-Allow-Origin', '*');
+    c.res.headers.set('Permissions-Policy', 'camera=(self), microphone=()');
   });
   app.get('/ar/dist/:name', async (c) => {
     const name = c.req.param('name');

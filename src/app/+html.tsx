@@ -1,3 +1,4 @@
+import { useServerDocumentContext } from 'expo-router/html';
 import type { ReactNode } from 'react';
 
 import {
@@ -116,8 +117,10 @@ body { overflow: hidden; }
 
 /** The page of every route of the web build, rendered at export time around the route's first screen. */
 export default function Root({ children }: { children: ReactNode }) {
+  // What the router adds to the page: the bundle's scripts and styles, and each route's <head> entries.
+  const { htmlAttributes, bodyAttributes, headNodes, bodyNodes } = useServerDocumentContext();
   return (
-    <html lang="de">
+    <html {...htmlAttributes} lang="de">
       <head>
         <meta charSet="utf-8" />
         <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
@@ -143,11 +146,13 @@ export default function Root({ children }: { children: ReactNode }) {
         <style id="expo-generated-fonts" dangerouslySetInnerHTML={{ __html: FONT_FACES }} />
         <style id="expo-reset" dangerouslySetInnerHTML={{ __html: RESET }} />
         <style id="first-screen" dangerouslySetInnerHTML={{ __html: FIRST_SCREEN_CSS }} />
+        {headNodes}
       </head>
-      <body>
+      <body {...bodyAttributes}>
         <noscript>Moodloom needs JavaScript. · Moodloom braucht JavaScript.</noscript>
         {children}
         <script dangerouslySetInnerHTML={{ __html: LOCK_FIELDS_SCRIPT }} />
+        {bodyNodes}
       </body>
     </html>
   );

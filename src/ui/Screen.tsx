@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode, type ComponentRef } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -34,7 +34,7 @@ export function Screen({
   children,
 }: ScreenProps) {
   const insets = useSafeAreaInsets();
-  const root = useRef<View>(null);
+  const root = useRef<ComponentRef<typeof View>>(null);
   useArrivalFocus(root);
   const keyboardHeight = useKeyboardHeight(keyboard);
   const bottom = bottomInset ? insets.bottom : 0;

@@ -26,9 +26,12 @@ export function Text({
   style,
   ...rest
 }: TextProps) {
-  const base: TextStyle = { ...typeScale[variant], color: textTones[tone] };
-  if (align) base.textAlign = align;
-  if (uppercase) base.textTransform = 'uppercase';
+  const base: TextStyle = {
+    ...typeScale[variant],
+    color: textTones[tone],
+    ...(align ? { textAlign: align } : null),
+    ...(uppercase ? { textTransform: 'uppercase' } : null),
+  };
   // The web build renders a header as <h1> unless it has a level: every section title was a level-one heading.
   const heading =
     rest.accessibilityRole === 'header' || rest.role === 'heading'

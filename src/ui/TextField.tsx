@@ -1,4 +1,4 @@
-import { useState, type Ref } from 'react';
+import { useState, type ComponentRef, type Ref } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { useAnnounceChange } from './announce';
@@ -12,7 +12,7 @@ export type TextFieldProps = Omit<TextInputProps, 'style'> & {
   hint?: string;
   success?: boolean;
   prefix?: string;
-  ref?: Ref<TextInput>;
+  ref?: Ref<ComponentRef<typeof TextInput>>;
 };
 
 export function TextField({

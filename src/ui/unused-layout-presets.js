@@ -16,6 +16,10 @@ const UNUSED_PRESET_FAMILIES = {
   Stretch: ['StretchIn', 'StretchOut'],
 };
 
+/** The preset modules as the bundler resolves them (named `<Family>.web.js` before reanimated 4.7). */
+const PRESET_MODULE =
+  /react-native-reanimated\/lib\/module\/layoutReanimation\/web\/animation\/(\w+?)(?:\.web)?\.js$/;
+
 const emptyTables = {};
 for (const names of Object.values(UNUSED_PRESET_FAMILIES)) {
   for (const name of names) {
@@ -24,4 +28,4 @@ for (const names of Object.values(UNUSED_PRESET_FAMILIES)) {
   }
 }
 
-module.exports = { UNUSED_PRESET_FAMILIES, ...emptyTables };
+module.exports = { UNUSED_PRESET_FAMILIES, PRESET_MODULE, ...emptyTables };

@@ -1,5 +1,5 @@
-import type { RefObject } from 'react';
+import type { ComponentRef, RefObject } from 'react';
 import type { View } from 'react-native';
 
 /** Devices move the screen reader to a new screen by themselves. */
-export function useArrivalFocus(_root: RefObject<View | null>): void {}
+export function useArrivalFocus(_root: RefObject<ComponentRef<typeof View> | null>): void {}

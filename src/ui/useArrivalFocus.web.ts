@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, type RefObject } from 'react';
+import { useCallback, type ComponentRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 const HEADING = '[role="heading"], h1, h2, h3, h4, h5, h6';
@@ -10,7 +10,7 @@ const ATTEMPTS = 30;
  * already inside the screen (an input that took focus itself). Otherwise the browser leaves focus on the page
  * body, or on an element of the screen that went away, and the next Tab starts from the top of the document.
  */
-export function useArrivalFocus(root: RefObject<View | null>): void {
+export function useArrivalFocus(root: RefObject<ComponentRef<typeof View> | null>): void {
   useFocusEffect(
     useCallback(() => {
       // Tried once a frame: the screen may still be laid out, or held invisible by its entering animation

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { colors, focusRing, radii, Text } from '@/ui';
@@ -48,7 +48,7 @@ export function OtpInput({
   error = false,
   autoFocus = true,
 }: OtpInputProps) {
-  const input = useRef<TextInput>(null);
+  const input = useRef<ComponentRef<typeof TextInput>>(null);
   const [focused, setFocused] = useState(false);
   // The row may mount inside an entering animation that keeps it hidden for its first frames, where the
   // platform's own autofocus, and any focus call, does nothing (the web build then leaves focus on the page

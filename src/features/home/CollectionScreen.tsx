@@ -1,6 +1,6 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type ComponentRef } from 'react';
 import { RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -35,7 +35,7 @@ const COLUMN_ALIGN = ['flex-start', 'center', 'flex-end'] as const;
 export function CollectionScreen() {
   const { t } = useI18n();
   const insets = useSafeAreaInsets();
-  const root = useRef<View>(null);
+  const root = useRef<ComponentRef<typeof View>>(null);
   useArrivalFocus(root);
   const { width } = useWindowDimensions();
   const collection = useCollection();

@@ -1,9 +1,10 @@
 // The AR page in a native web view: camera permission first, then the page, its messages and failures.
 import { useCameraPermissions } from 'expo-camera';
 import { useKeepAwake } from 'expo-keep-awake';
-import { useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import { useEffect, useImperativeHandle, useMemo, useRef, type ComponentType, type Ref } from 'react';
 import { AppState, Linking, StyleSheet } from 'react-native';
-import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import { WebView as UntypedWebView, type WebViewMessageEvent } from 'react-native-webview';
+import type { WebViewProps } from 'react-native-webview/lib/WebView';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { useI18n } from '@/i18n';
@@ -16,6 +17,11 @@ import { isFatalHttpStatus } from './http-status';
 import { useArBridge } from './useArBridge';
 
 const ORIGINS = ['https://*'];
+
+/** The one command of the view this screen uses. */
+type WebViewHandle = { postMessage(data: string): void };
+// The package's shared typings declare the view without its ref; each platform's file forwards one.
+const WebView = UntypedWebView as ComponentType<WebViewProps & { ref?: Ref<WebViewHandle> }>;
 
 function onNavigation(request: ShouldStartLoadRequest): boolean {
   if (staysInArView(request.url)) return true;
@@ -41,7 +47,7 @@ export function ArView({ mode, onCode, onTracking, onPhoto, children, ref }: ArV
       : permission.canAskAgain
         ? 'ask'
         : 'denied';
-  const webView = useRef<WebView>(null);
+  const webView = useRef<WebViewHandle>(null);
   const bridge = useArBridge((text) => webView.current?.postMessage(text), access === 'granted', {
     onCode,
     onTracking,
@@ -72,7 +78,9 @@ export function ArView({ mode, onCode, onTracking, onPhoto, children, ref }: ArV
           domStorageEnabled
           allowsInlineMediaPlayback
           mediaPlaybackRequiresUserAction={false}
-          mediaCapturePermissionGrantType="grant"
+          // iOS hands the camera only to the page's own host, never to a frame of another origin; on
+          // Android the page's Permissions-Policy keeps it to the page's origin, and the view loads no other.
+          mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
           allowsBackForwardNavigationGestures={false}
           setSupportMultipleWindows={false}
           scrollEnabled={false}

@@ -1,6 +1,6 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useRef, useState, type ComponentRef } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -35,7 +35,7 @@ const renderRow = ({ item, index }: ListRenderItemInfo<LeaderboardRow>) => <Row 
 export function RankingScreen() {
   const { t } = useI18n();
   const insets = useSafeAreaInsets();
-  const root = useRef<View>(null);
+  const root = useRef<ComponentRef<typeof View>>(null);
   useArrivalFocus(root);
   const [scope, setScope] = useState<LeaderboardScope>('global');
   const me = useMe();

@@ -29,7 +29,7 @@ const ICON_BOX_TOP =
   BAR_BORDER + space.xs + (TAB_HEIGHT - typeScale.caption.lineHeight - LABEL_GAP - ICON_BOX);
 const SCAN_TOP = -(SCAN_LIFT + SCAN_RING + ICON_BOX_TOP);
 
-export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarProps) {
+export function TabBar({ state, descriptors, emitter, navigateToTab, insets }: BottomTabBarProps) {
   const current = state.routes[state.index];
   if (BARLESS_TABS.has(current.name)) return null;
 
@@ -41,10 +41,10 @@ export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarP
           const title = typeof options.title === 'string' && options.title ? options.title : route.name;
           const selected = index === state.index;
           const onPress = () => {
-            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+            const event = emitter.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
             if (selected || event.defaultPrevented) return;
             haptics.tap();
-            navigation.navigate(route.name, route.params);
+            navigateToTab(route.key);
           };
           const isScan = route.name === 'scan';
           const tint = selected ? colors.accent : colors.textFaint;

@@ -16,9 +16,7 @@ export function TabsLayout() {
     <Tabs
       tabBar={(props) => <TabBar {...props} />}
       screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: colors.bg } }}
-      screenLayout={({ children, navigation }) => (
-        <TabScene focused={navigation.isFocused()}>{children}</TabScene>
-      )}
+      screenLayout={({ children }) => <TabScene>{children}</TabScene>}
     >
       <Tabs.Screen name="index" options={{ title: t('tab.home') }} />
       <Tabs.Screen name="scan" options={{ title: t('tab.scan') }} />

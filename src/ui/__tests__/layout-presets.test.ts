@@ -13,8 +13,9 @@ export {};
 
 // The web build leaves these families of reanimated's layout-animation presets out (metro.config.js); a screen
 // that uses one of them would show its view without the animation on the web, with only a console warning.
-const { UNUSED_PRESET_FAMILIES } = jest.requireActual('../unused-layout-presets.js') as {
+const { UNUSED_PRESET_FAMILIES, PRESET_MODULE } = jest.requireActual('../unused-layout-presets.js') as {
   UNUSED_PRESET_FAMILIES: Record<string, string[]>;
+  PRESET_MODULE: RegExp;
 };
 
 const SRC = join(__dirname, '..', '..');
@@ -46,7 +47,7 @@ function leftOutPresets(): Set<string> {
   const presets = new Set<string>();
   for (const family of Object.keys(UNUSED_PRESET_FAMILIES)) {
     const tables = jest.requireActual(
-      `react-native-reanimated/lib/module/layoutReanimation/web/animation/${family}.web`,
+      `react-native-reanimated/lib/module/layoutReanimation/web/animation/${family}`,
     ) as Record<string, Record<string, unknown>>;
     for (const [table, entries] of Object.entries(tables)) {
       if (table.endsWith('Data')) Object.keys(entries).forEach((name) => presets.add(name));
@@ -68,11 +69,23 @@ describe('layout-animation presets left out of the web build', () => {
     expect(missing).toEqual([]);
   });
 
+  it('are found by the bundler under the files reanimated really imports', () => {
+    // A renamed file would silently put every family back into the first bundle.
+    const configDir = 'react-native-reanimated/lib/module/layoutReanimation/web';
+    const config = readFileSync(require.resolve(`${configDir}/config.js`), 'utf8');
+    const families = [...config.matchAll(/from\s+"(\.\/animation\/[^"]+)"/g)].map(([, file]) => {
+      const resolved = require.resolve(`${configDir}/${file}`).split('\\').join('/');
+      return PRESET_MODULE.exec(resolved)?.[1];
+    });
+    expect(families).toEqual(expect.arrayContaining(Object.keys(UNUSED_PRESET_FAMILIES)));
+    expect(families).not.toContain(undefined);
+  });
+
   it('stand in with an empty table for every table the left-out modules export', () => {
     const standIn = jest.requireActual('../unused-layout-presets.js') as Record<string, unknown>;
     for (const family of Object.keys(UNUSED_PRESET_FAMILIES)) {
       const real = jest.requireActual(
-        `react-native-reanimated/lib/module/layoutReanimation/web/animation/${family}.web`,
+        `react-native-reanimated/lib/module/layoutReanimation/web/animation/${family}`,
       ) as Record<string, unknown>;
       for (const table of Object.keys(real))
         expect([family, table, standIn[table]]).toEqual([family, table, {}]);
