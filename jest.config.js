@@ -2,7 +2,9 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src'],
-  resolver: 'react-native-worklets/jest/resolver',
+  // Reanimated's shared files come as .native/.web pairs, and the native ones need a UI runtime at import; its
+  // resolver picks the web ones under jest and chains the worklets resolver.
+  resolver: 'react-native-reanimated/jest/resolver',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',

@@ -10,8 +10,7 @@ function satisfies(version, range) {
     if (!match) return false;
     const [want, wantMinor, wantPatch] = [match[2], match[3] ?? 0, match[4] ?? 0].map(Number);
     const atLeast =
-      major > want ||
-      (major === want && (minor > wantMinor || (minor === wantMinor && patch >= wantPatch)));
+      major > want || (major === want && (minor > wantMinor || (minor === wantMinor && patch >= wantPatch)));
     return match[1] === '>=' ? atLeast : atLeast && major === want;
   });
 }

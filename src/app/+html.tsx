@@ -125,6 +125,8 @@ export default function Root({ children }: { children: ReactNode }) {
         <meta charSet="utf-8" />
         <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
         <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
+        {/* One title for every page: the router's <Head> outside a screen renders nothing. */}
+        <title>Moodloom</title>
         {/* Before anything is drawn: the language, and whether the screen rendered ahead may show. */}
         <script dangerouslySetInnerHTML={{ __html: firstScreenScript() }} />
         {/* The faces of the first screen load in parallel with the bundle instead of after its first render. */}

@@ -38,7 +38,7 @@ describe('AuthProvider', () => {
   it('is initializing until the stored session is read, then holds it', async () => {
     const read = deferred<{ data: { session: Session | null }; error: null }>();
     jest.spyOn(supabase.auth, 'getSession').mockReturnValue(read.promise as never);
-    const { result } = renderHook(() => useAuth(), { wrapper });
+    const { result } = await renderHook(() => useAuth(), { wrapper });
     expect(result.current).toMatchObject({ initializing: true, session: null });
     await act(async () => read.resolve({ data: { session }, error: null }));
     expect(result.current).toMatchObject({ initializing: false, session });
@@ -46,24 +46,24 @@ describe('AuthProvider', () => {
 
   it('ends initializing signed out when the stored session cannot be read', async () => {
     jest.spyOn(supabase.auth, 'getSession').mockRejectedValue(new Error('keychain locked'));
-    const { result } = renderHook(() => useAuth(), { wrapper });
+    const { result } = await renderHook(() => useAuth(), { wrapper });
     await act(async () => {});
     expect(result.current).toMatchObject({ initializing: false, session: null });
   });
 
   it('on the sign-out event drops the session, the onboarding flag and every cached record', async () => {
     jest.spyOn(supabase.auth, 'getSession').mockResolvedValue({ data: { session }, error: null } as never);
-    const { result } = renderHook(() => useAuth(), { wrapper });
+    const { result } = await renderHook(() => useAuth(), { wrapper });
     await act(async () => {});
-    act(() => result.current.startOnboarding());
+    await act(() => result.current.startOnboarding());
     queryClient.setQueryData(['me'], { id: 'u-1' });
     queryClient.setQueryData(['leaderboard', 'global'], { rows: [] });
 
-    emit('TOKEN_REFRESHED', session);
+    await emit('TOKEN_REFRESHED', session);
     expect(result.current.onboarding).toBe(true);
     expect(queryClient.getQueryData(['me'])).toEqual({ id: 'u-1' });
 
-    emit('SIGNED_OUT', null);
+    await emit('SIGNED_OUT', null);
     expect(result.current).toMatchObject({ session: null, onboarding: false });
     expect(queryClient.getQueryCache().getAll()).toEqual([]);
   });
@@ -71,7 +71,7 @@ describe('AuthProvider', () => {
   it('signs out on this device only and swallows a failure', async () => {
     jest.spyOn(supabase.auth, 'getSession').mockResolvedValue({ data: { session }, error: null } as never);
     const signOut = jest.spyOn(supabase.auth, 'signOut').mockRejectedValue(new Error('offline'));
-    const { result } = renderHook(() => useAuth(), { wrapper });
+    const { result } = await renderHook(() => useAuth(), { wrapper });
     await act(async () => {});
     await act(() => result.current.signOut());
     expect(signOut).toHaveBeenCalledWith({ scope: 'local' });

@@ -59,7 +59,7 @@ it('useOAuthProviders retries a lost connection and reports it once', async () =
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
   );
-  const { result } = renderHook(() => useOAuthProviders(), { wrapper });
+  const { result } = await renderHook(() => useOAuthProviders(), { wrapper });
   await waitFor(() => expect(result.current.isError).toBe(true), { timeout: 10_000 });
   expect(http.requests).toHaveLength(3);
   expect(toastError).toHaveBeenCalledTimes(1);

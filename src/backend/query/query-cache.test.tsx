@@ -62,7 +62,7 @@ describe('failed reads', () => {
     async (_, failure, attempts, toastKey, signsOut) => {
       jest.useFakeTimers();
       ops.getMe.mockRejectedValue(failure);
-      const { result } = renderHook(() => useMe(), { wrapper });
+      const { result } = await renderHook(() => useMe(), { wrapper });
 
       await waitFor(() => expect(result.current.isError).toBe(true), { timeout: 10_000 });
       expect(ops.getMe).toHaveBeenCalledTimes(attempts);
@@ -76,7 +76,7 @@ describe('failed reads', () => {
     queryClient.setQueryData(queryKeys.collection, [{ id: 'smile' }]);
     ops.myCollection.mockRejectedValue(expired);
     // Spread so that every field is read on each render (the cache re-renders only for fields read).
-    const { result } = renderHook(() => ({ ...useCollection() }), { wrapper });
+    const { result } = await renderHook(() => ({ ...useCollection() }), { wrapper });
     await act(async () => {
       await result.current.refetch();
     });
@@ -93,7 +93,7 @@ describe('failed writes', () => {
     ['a business code', business, null, false],
   ] as const)('%s: never retried, toast %p', async (_, failure, toastKey, signsOut) => {
     ops.setMood.mockRejectedValue(failure);
-    const { result } = renderHook(() => useSetMood(), { wrapper });
+    const { result } = await renderHook(() => useSetMood(), { wrapper });
     await runWrite(() => result.current.mutateAsync('fire'));
     expect(ops.setMood).toHaveBeenCalledTimes(1);
     expect(toastError.mock.calls).toEqual(toastKey ? [[translate(toastKey)]] : []);
@@ -145,7 +145,7 @@ describe('useSetMood', () => {
     queryClient.setQueryData(queryKeys.me, meRecord({ emoji: smile }));
     queryClient.setQueryData(queryKeys.leaderboard('weekly'), { rows: [] });
     ops.setMood.mockResolvedValue({ ok: true, emoji: fire });
-    const { result } = renderHook(() => useSetMood(), { wrapper });
+    const { result } = await renderHook(() => useSetMood(), { wrapper });
     await runWrite(() => result.current.mutateAsync('fire'));
     expect(ops.setMood).toHaveBeenCalledWith('fire');
     expect(queryClient.getQueryData(queryKeys.me)).toEqual(meRecord({ emoji: fire }));
@@ -154,7 +154,7 @@ describe('useSetMood', () => {
 
   it('leaves an uncached record uncached', async () => {
     ops.setMood.mockResolvedValue({ ok: true, emoji: fire });
-    const { result } = renderHook(() => useSetMood(), { wrapper });
+    const { result } = await renderHook(() => useSetMood(), { wrapper });
     await runWrite(() => result.current.mutateAsync('fire'));
     expect(queryClient.getQueryData(queryKeys.me)).toBeUndefined();
     expect(queryClient.getQueryCache().find({ queryKey: queryKeys.me })).toBeUndefined();
@@ -164,7 +164,7 @@ describe('useSetMood', () => {
     queryClient.setQueryData(queryKeys.me, meRecord());
     queryClient.setQueryData(queryKeys.leaderboard('global'), { rows: [] });
     ops.setMood.mockResolvedValue({ ok: false });
-    const { result } = renderHook(() => useSetMood(), { wrapper });
+    const { result } = await renderHook(() => useSetMood(), { wrapper });
     await runWrite(() => result.current.mutateAsync('fire'));
     expect(queryClient.getQueryData(queryKeys.me)).toEqual(meRecord());
     expect(queryClient.getQueryState(queryKeys.leaderboard('global'))?.isInvalidated).toBe(false);
@@ -176,7 +176,7 @@ describe('useUpdateProfile', () => {
   it('stores the returned record and sends only the given changes', async () => {
     queryClient.setQueryData(queryKeys.me, meRecord());
     ops.updateProfile.mockResolvedValue(meRecord({ country: 'DE', points: 99 }));
-    const { result } = renderHook(() => useUpdateProfile(), { wrapper });
+    const { result } = await renderHook(() => useUpdateProfile(), { wrapper });
     await runWrite(() => result.current.mutateAsync({ country: 'DE' }));
     expect(ops.updateProfile).toHaveBeenCalledWith({ country: 'DE' });
     expect(queryClient.getQueryData(queryKeys.me)).toEqual(meRecord({ country: 'DE', points: 99 }));
@@ -186,11 +186,11 @@ describe('useUpdateProfile', () => {
     queryClient.setQueryData(queryKeys.me, meRecord());
     let answer!: (me: ReturnType<typeof meRecord>) => void;
     ops.updateProfile.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    const { result } = renderHook(() => useUpdateProfile(), { wrapper });
-    act(() => result.current.mutate({ displayName: 'Mia M.' }));
+    const { result } = await renderHook(() => useUpdateProfile(), { wrapper });
+    await act(() => result.current.mutate({ displayName: 'Mia M.' }));
     await waitFor(() => expect(ops.updateProfile).toHaveBeenCalled());
 
-    act(() => queryClient.clear());
+    await act(() => queryClient.clear());
     await runWrite(async () => answer(meRecord({ display_name: 'Mia M.' })));
     expect(queryClient.getQueryData(queryKeys.me)).toBeUndefined();
   });
@@ -204,7 +204,7 @@ describe('useClaimUsername', () => {
     queryClient.setQueryData(queryKeys.me, meRecord({ username: null }));
     queryClient.setQueryData(queryKeys.leaderboard('global'), { rows: [] });
     ops.setUsername.mockResolvedValue(answer);
-    const { result } = renderHook(() => useClaimUsername(), { wrapper });
+    const { result } = await renderHook(() => useClaimUsername(), { wrapper });
     await runWrite(() => result.current.mutateAsync('Mia'));
     expect(ops.setUsername).toHaveBeenCalledWith('Mia');
     expect(queryClient.getQueryData(queryKeys.me)).toEqual(meRecord({ username: stored }));
@@ -214,14 +214,14 @@ describe('useClaimUsername', () => {
 
   it('reports a lost connection centrally', async () => {
     ops.setUsername.mockRejectedValue(offline);
-    const { result } = renderHook(() => useClaimUsername(), { wrapper });
+    const { result } = await renderHook(() => useClaimUsername(), { wrapper });
     await runWrite(() => result.current.mutateAsync('mia'));
     expect(toastError).toHaveBeenCalledWith(translate('error.offline'));
   });
 });
 
 it('useUserCard with an empty id never fetches and stays pending', async () => {
-  const { result } = renderHook(() => useUserCard(''), { wrapper });
+  const { result } = await renderHook(() => useUserCard(''), { wrapper });
   await act(async () => {});
   expect(result.current.isPending).toBe(true);
   expect(ops.userCard).not.toHaveBeenCalled();

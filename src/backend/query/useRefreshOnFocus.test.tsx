@@ -12,7 +12,7 @@ function Listed() {
 }
 
 it('refetches each time the screen comes back into focus, but not when it first appears', async () => {
-  const view = renderRouter(
+  const view = await renderRouter(
     { _layout: () => <Stack />, index: Listed, detail: () => <Text>detail</Text> },
     { initialUrl: '/' },
   );
@@ -20,9 +20,9 @@ it('refetches each time the screen comes back into focus, but not when it first 
   expect(refetch).not.toHaveBeenCalled();
 
   for (const expected of [1, 2]) {
-    act(() => router.push('/detail'));
+    await act(() => router.push('/detail'));
     expect(view.getPathname()).toBe('/detail');
-    act(() => router.back());
+    await act(() => router.back());
     expect(view.getPathname()).toBe('/');
     expect(refetch).toHaveBeenCalledTimes(expected);
   }

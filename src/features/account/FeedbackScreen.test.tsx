@@ -20,10 +20,10 @@ jest.mock('expo-router', () => ({
 jest.mock('@/backend/operations');
 const ops = jest.mocked(operations);
 
-function renderScreen(params: Record<string, string | string[]> = {}) {
+async function renderScreen(params: Record<string, string | string[]> = {}) {
   mockParams = params;
   const cache = new QueryClient({ defaultOptions: { mutations: { gcTime: Infinity } } });
-  render(
+  await render(
     <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left: 0, right: 0 }}>
       <QueryClientProvider client={cache}>
         <I18nProvider>
@@ -46,22 +46,22 @@ beforeEach(() => {
 
 it('refuses a message shorter than three letters after trimming, and typing clears the error', async () => {
   const warning = jest.spyOn(haptics, 'warning');
-  renderScreen();
-  fireEvent.changeText(message(), '  ok  ');
+  await renderScreen();
+  await fireEvent.changeText(message(), '  ok  ');
   await send();
   expect(screen.getByText('Please write us a few words.')).toBeOnTheScreen();
   expect(warning).toHaveBeenCalled();
   expect(ops.sendFeedback).not.toHaveBeenCalled();
-  fireEvent.changeText(message(), '  ok!');
+  await fireEvent.changeText(message(), '  ok!');
   expect(screen.queryByText('Please write us a few words.')).toBeNull();
 });
 
 it('sends the trimmed message with the rating and the screen it came from, then thanks', async () => {
-  renderScreen({ from: 'home' });
+  await renderScreen({ from: 'home' });
   expect(screen.getByText(/^ios · v1\.0\.0 · home$/)).toBeOnTheScreen();
-  fireEvent.press(star(4));
+  await fireEvent.press(star(4));
   expect(star(4).props.accessibilityState).toMatchObject({ checked: true });
-  fireEvent.changeText(message(), '  Love the AR!  ');
+  await fireEvent.changeText(message(), '  Love the AR!  ');
   await send();
   expect(ops.sendFeedback).toHaveBeenCalledWith({ message: 'Love the AR!', rating: 4, screen: 'home' });
   expect(await screen.findByText('Thank you! 🙌')).toBeOnTheScreen();
@@ -73,19 +73,19 @@ it.each([
   ['no parameter', {}],
   ['a repeated parameter', { from: ['home', 'shop'] }],
 ])('with %s the context ends after the version and no screen is sent', async (_, params) => {
-  renderScreen(params);
+  await renderScreen(params);
   expect(screen.getByText(/^ios · v1\.0\.0$/)).toBeOnTheScreen();
-  fireEvent.press(star(3));
-  fireEvent.press(star(3));
-  fireEvent.changeText(message(), 'Works well');
+  await fireEvent.press(star(3));
+  await fireEvent.press(star(3));
+  await fireEvent.changeText(message(), 'Works well');
   await send();
   expect(ops.sendFeedback).toHaveBeenCalledWith({ message: 'Works well', rating: null, screen: null });
 });
 
 it('shows every refusal as a toast, keeps the form, and lets the person send again at once', async () => {
   ops.sendFeedback.mockResolvedValue({ ok: false });
-  renderScreen({ from: 'profile' });
-  fireEvent.changeText(message(), 'One more idea');
+  await renderScreen({ from: 'profile' });
+  await fireEvent.changeText(message(), 'One more idea');
   await send();
   await send();
   expect(toast.error).toHaveBeenCalledTimes(2);
@@ -98,8 +98,8 @@ it('shows every refusal as a toast, keeps the form, and lets the person send aga
 
 it('“Done” on a feedback screen opened alone lands on home', async () => {
   mockRouter.canGoBack.mockReturnValue(false);
-  renderScreen();
-  fireEvent.changeText(message(), 'Hello there');
+  await renderScreen();
+  await fireEvent.changeText(message(), 'Hello there');
   await send();
   await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Done' })));
   expect(mockRouter.replace).toHaveBeenCalledWith('/');

@@ -21,13 +21,13 @@ let cache: QueryClient;
 // Stands in for the central report the app's cache hands every failed write to.
 const reported = jest.fn();
 
-function renderScreen(cached?: MeRecord) {
+async function renderScreen(cached?: MeRecord) {
   cache = new QueryClient({
     mutationCache: new MutationCache({ onError: reported }),
     defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } },
   });
   if (cached) cache.setQueryData(['me'], cached);
-  render(
+  await render(
     <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left: 0, right: 0 }}>
       <QueryClientProvider client={cache}>
         <I18nProvider>
@@ -52,8 +52,8 @@ afterEach(() => cache.clear());
 describe('username step', () => {
   it('keeps only allowed characters as typed and shows a short name’s problem only on Continue', async () => {
     const warning = jest.spyOn(haptics, 'warning');
-    renderScreen();
-    fireEvent.changeText(field(), 'Ab!');
+    await renderScreen();
+    await fireEvent.changeText(field(), 'Ab!');
     expect(field().props.value).toBe('ab');
     expect(screen.queryByText('Only a–z, 0–9, dot and underscore, 3–20 characters.')).toBeNull();
     await proceed();
@@ -64,14 +64,14 @@ describe('username step', () => {
 
   it('shows the backend’s refusal and stays; an accepted name goes on to the display name', async () => {
     ops.setUsername.mockResolvedValueOnce({ ok: false, error: 'taken' } as never);
-    renderScreen(meRecord({ username: null }));
-    fireEvent.changeText(field(), 'mia');
+    await renderScreen(meRecord({ username: null }));
+    await fireEvent.changeText(field(), 'mia');
     await proceed();
     expect(ops.setUsername).toHaveBeenCalledWith('mia');
     expect(screen.getByText('Already taken – try another one.')).toBeOnTheScreen();
 
     ops.setUsername.mockResolvedValueOnce({ ok: true, username: 'mia_2' } as never);
-    fireEvent.changeText(field(), 'mia_2');
+    await fireEvent.changeText(field(), 'mia_2');
     expect(screen.queryByText('Already taken – try another one.')).toBeNull();
     await proceed();
     expect(await screen.findByText('And your display name?')).toBeOnTheScreen();
@@ -81,8 +81,8 @@ describe('username step', () => {
   it('reports a failed claim and stays on the step for another try', async () => {
     const expired = { code: 'PGRST303', message: 'JWT expired' };
     ops.setUsername.mockRejectedValueOnce(expired);
-    renderScreen(meRecord({ username: null }));
-    fireEvent.changeText(field(), 'mia');
+    await renderScreen(meRecord({ username: null }));
+    await fireEvent.changeText(field(), 'mia');
     await proceed();
     expect(reported.mock.calls.map(([error]) => error)).toEqual([expired]);
     expect(screen.getByText('What should people call you?')).toBeOnTheScreen();
@@ -92,9 +92,9 @@ describe('username step', () => {
 
 describe('display name step', () => {
   it('starts there for a user who already has a username, and skips the request for an empty name', async () => {
-    renderScreen(meRecord({ username: 'mia' }));
+    await renderScreen(meRecord({ username: 'mia' }));
     expect(screen.getByText('And your display name?')).toBeOnTheScreen();
-    fireEvent.changeText(screen.getByLabelText('Display name'), '   ');
+    await fireEvent.changeText(screen.getByLabelText('Display name'), '   ');
     await proceed();
     expect(ops.updateProfile).not.toHaveBeenCalled();
     expect(await screen.findByText('Pick your first mood')).toBeOnTheScreen();
@@ -103,8 +103,8 @@ describe('display name step', () => {
   it('sends the trimmed name, reports a failed save and moves on', async () => {
     const failure = new TypeError('Load failed');
     ops.updateProfile.mockRejectedValue(failure);
-    renderScreen(meRecord({ username: 'mia' }));
-    fireEvent.changeText(screen.getByLabelText('Display name'), '  Mia M. ');
+    await renderScreen(meRecord({ username: 'mia' }));
+    await fireEvent.changeText(screen.getByLabelText('Display name'), '  Mia M. ');
     await proceed();
     expect(ops.updateProfile).toHaveBeenCalledWith({ displayName: 'Mia M.' });
     await waitFor(() => expect(screen.getByText('Pick your first mood')).toBeOnTheScreen());
@@ -117,8 +117,8 @@ describe('display name step', () => {
 
     it('replaces the cached record', async () => {
       ops.updateProfile.mockResolvedValueOnce(meRecord({ username: 'mia', display_name: 'Mia M.' }));
-      renderScreen(meRecord({ username: 'mia' }));
-      fireEvent.changeText(screen.getByLabelText('Display name'), 'Mia M.');
+      await renderScreen(meRecord({ username: 'mia' }));
+      await fireEvent.changeText(screen.getByLabelText('Display name'), 'Mia M.');
       await proceed();
       expect(cache.getQueryData<MeRecord>(['me'])?.display_name).toBe('Mia M.');
     });
@@ -126,12 +126,13 @@ describe('display name step', () => {
     it('leaves a cache that a sign-out cleared meanwhile empty', async () => {
       let answer!: (me: MeRecord) => void;
       ops.updateProfile.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-      renderScreen(meRecord({ username: 'mia' }));
-      fireEvent.changeText(screen.getByLabelText('Display name'), 'Mia M.');
-      const pressed = proceed();
+      await renderScreen(meRecord({ username: 'mia' }));
+      await fireEvent.changeText(screen.getByLabelText('Display name'), 'Mia M.');
+      await proceed();
       cache.clear();
-      answer(meRecord({ username: 'mia', display_name: 'Mia M.' }));
-      await pressed;
+      await act(async () => answer(meRecord({ username: 'mia', display_name: 'Mia M.' })));
+      // The save has run to its end once the next step shows.
+      expect(await screen.findByText('Pick your first mood')).toBeOnTheScreen();
       expect(cache.getQueryData<MeRecord>(['me'])).toBeUndefined();
     });
   });
@@ -160,7 +161,7 @@ describe('first mood and the introduction', () => {
     ops.myCollection.mockReturnValue(new Promise((resolve) => (deliver = resolve)));
     ops.setMood.mockReturnValue(new Promise(() => undefined));
     const medium = jest.spyOn(haptics, 'medium');
-    renderScreen(meRecord({ username: 'mia', emoji: smile }));
+    await renderScreen(meRecord({ username: 'mia', emoji: smile }));
     await proceed();
     expect(screen.getByText('Pick your first mood')).toBeOnTheScreen();
     expect(progress()).toBe(50);
@@ -174,7 +175,7 @@ describe('first mood and the introduction', () => {
     expect(screen.queryByTestId('skeleton', { includeHiddenElements: true })).toBeNull();
     expect(tile('Smile')).toBeChecked();
     // The choice is marked at once, before (and whatever) the backend answers.
-    fireEvent.press(tile('Fire'));
+    await fireEvent.press(tile('Fire'));
     expect(medium).toHaveBeenCalled();
     expect(tile('Fire')).toBeChecked();
     expect(tile('Smile')).not.toBeChecked();
@@ -186,7 +187,7 @@ describe('first mood and the introduction', () => {
     const success = jest.spyOn(haptics, 'success');
     // A mood is not required, so the slides follow even while the collection still loads.
     ops.myCollection.mockReturnValue(new Promise(() => undefined));
-    renderScreen(meRecord({ username: 'mia' }));
+    await renderScreen(meRecord({ username: 'mia' }));
     await proceed();
     // The mood step's Continue plays only the button's own press feedback.
     tap.mockClear();
@@ -208,7 +209,7 @@ describe('first mood and the introduction', () => {
     expect(mockFinishOnboarding).not.toHaveBeenCalled();
     success.mockClear();
     tap.mockClear();
-    fireEvent.press(screen.getByRole('button', { name: 'Let’s go' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Let’s go' }));
     expect(success).toHaveBeenCalledTimes(1);
     expect(tap).toHaveBeenCalledTimes(pressFeedback);
     expect(mockFinishOnboarding).toHaveBeenCalledTimes(1);

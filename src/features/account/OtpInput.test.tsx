@@ -30,9 +30,9 @@ describe('OtpInput', () => {
     ['1234', false, true, ['filled', 'filled', 'filled', 'filled']],
     ['1', true, false, ['danger', 'danger', 'danger', 'danger']],
     ['1', true, true, ['danger', 'ring', 'danger', 'danger']],
-  ])('draws "%s" (error %s, focused %s) as %j', (value, error, focused, looks) => {
-    renderInput(value, error);
-    if (focused) fireEvent(screen.getByLabelText('Code'), 'focus');
+  ])('draws "%s" (error %s, focused %s) as %j', async (value, error, focused, looks) => {
+    await renderInput(value, error);
+    if (focused) await fireEvent(screen.getByLabelText('Code'), 'focus');
     expect([0, 1, 2, 3].map(look)).toEqual(looks);
   });
 });

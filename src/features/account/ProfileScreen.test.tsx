@@ -39,7 +39,7 @@ async function renderScreen(me: MeRecord = meRecord()) {
     defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } },
   });
   ops.getMe.mockResolvedValue(me);
-  render(
+  await render(
     <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left: 0, right: 0 }}>
       <QueryClientProvider client={cache}>
         <I18nProvider>
@@ -82,14 +82,14 @@ describe('username', () => {
     await renderScreen(meRecord({ username: null }));
     expect(usernameField().props.value).toBe('');
     expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
-    fireEvent.changeText(usernameField(), 'Mia');
+    await fireEvent.changeText(usernameField(), 'Mia');
     expect(usernameField().props.value).toBe('mia');
     expect(button('Save')).toBeOnTheScreen();
   });
 
   it('sends nothing for a name that only differs in capitals', async () => {
     await renderScreen();
-    fireEvent.changeText(usernameField(), 'MIA');
+    await fireEvent.changeText(usernameField(), 'MIA');
     expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
     await act(async () => fireEvent(usernameField(), 'submitEditing'));
     expect(ops.setUsername).not.toHaveBeenCalled();
@@ -98,7 +98,7 @@ describe('username', () => {
   it('shows a local problem under the field without a request or a haptic', async () => {
     const warning = jest.spyOn(haptics, 'warning');
     await renderScreen();
-    fireEvent.changeText(usernameField(), 'admin');
+    await fireEvent.changeText(usernameField(), 'admin');
     await press(button('Save'));
     expect(screen.getByText('This name is reserved.')).toBeOnTheScreen();
     expect(ops.setUsername).not.toHaveBeenCalled();
@@ -109,11 +109,11 @@ describe('username', () => {
     const warning = jest.spyOn(haptics, 'warning');
     await renderScreen();
     ops.setUsername.mockResolvedValueOnce({ ok: false, error: 'taken' });
-    fireEvent.changeText(usernameField(), 'mia_taken');
+    await fireEvent.changeText(usernameField(), 'mia_taken');
     await press(button('Save'));
     expect(screen.getByText('Already taken – try another one.')).toBeOnTheScreen();
     expect(warning).toHaveBeenCalled();
-    fireEvent.changeText(usernameField(), 'mia_free');
+    await fireEvent.changeText(usernameField(), 'mia_free');
     expect(screen.queryByText('Already taken – try another one.')).toBeNull();
 
     ops.setUsername.mockResolvedValueOnce({ ok: true, username: 'mia_free' });
@@ -130,10 +130,10 @@ describe('profile fields', () => {
   it('saves a changed display name trimmed on leaving the field, and nothing for spaces around the same name', async () => {
     await renderScreen();
     const field = screen.getByLabelText('Display name');
-    fireEvent.changeText(field, '  Mia  ');
+    await fireEvent.changeText(field, '  Mia  ');
     await act(async () => fireEvent(field, 'blur'));
     expect(ops.updateProfile).not.toHaveBeenCalled();
-    fireEvent.changeText(field, ' Mia M. ');
+    await fireEvent.changeText(field, ' Mia M. ');
     await act(async () => fireEvent(field, 'submitEditing'));
     expect(ops.updateProfile).toHaveBeenCalledWith({ displayName: 'Mia M.' });
     expect(toast.success).toHaveBeenCalledWith('Saved');
@@ -192,7 +192,9 @@ describe('links and sharing', () => {
   });
 
   it('shares the code link with its message', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: 'sharedAction', activityType: undefined });
     await renderScreen();
     await press(button('Share link'));
     expect(share).toHaveBeenCalledWith({
@@ -260,7 +262,7 @@ describe('sign-out and deletion', () => {
 it('offers a retry when the record fails to load', async () => {
   cache = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   ops.getMe.mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce(meRecord());
-  render(
+  await render(
     <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left: 0, right: 0 }}>
       <QueryClientProvider client={cache}>
         <I18nProvider>

@@ -33,7 +33,7 @@ const { haptics, toast } = jest.requireMock('@/ui') as {
 
 async function renderScreen(providers: string[] | undefined) {
   auth.useOAuthProviders.mockReturnValue({ data: providers });
-  render(
+  await render(
     <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left: 0, right: 0 }}>
       <I18nProvider>
         <SignInScreen />
@@ -72,10 +72,10 @@ describe('provider sign-in', () => {
     let finish!: (outcome: string) => void;
     auth.signInWithProvider.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     await renderScreen(['google', 'apple']);
-    fireEvent.press(screen.getByRole('button', { name: 'Continue with Google' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Continue with Google' }));
     expect(screen.getByRole('button', { name: 'Continue with Apple' })).toBeDisabled();
-    fireEvent.press(screen.getByRole('button', { name: 'Continue with Google' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Continue with Apple' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Continue with Google' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Continue with Apple' }));
     expect(auth.signInWithProvider.mock.calls).toEqual([['google']]);
 
     await act(async () => finish('cancelled'));

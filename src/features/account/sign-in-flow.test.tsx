@@ -37,7 +37,7 @@ function Flow() {
 
 // The stored pending code is read before the first step shows.
 async function renderFlow() {
-  render(
+  await render(
     <I18nProvider>
       <Flow />
     </I18nProvider>,
@@ -46,7 +46,7 @@ async function renderFlow() {
 }
 
 async function sendTo(address: string) {
-  fireEvent.changeText(screen.getByLabelText('Email'), address);
+  await fireEvent.changeText(screen.getByLabelText('Email'), address);
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send code' })));
 }
 
@@ -78,7 +78,7 @@ describe('sending the code', () => {
     expect(send).not.toHaveBeenCalled();
     expect(mockHaptics.warning).toHaveBeenCalled();
     expect(screen.getByText('That doesn’t look like an email address.')).toBeOnTheScreen();
-    fireEvent.changeText(screen.getByLabelText('Email'), 'ada@example.');
+    await fireEvent.changeText(screen.getByLabelText('Email'), 'ada@example.');
     expect(screen.queryByText('That doesn’t look like an email address.')).toBeNull();
   });
 
@@ -145,7 +145,7 @@ describe('the pending code', () => {
     await sendTo('Ada@example.org');
     expect(await storedPending()).toEqual({ email: 'ada@example.org', sentAt: Date.UTC(2026, 11, 24, 12) });
 
-    screen.unmount();
+    await screen.unmount();
     jest.setSystemTime(Date.UTC(2026, 11, 24, 12, 0, 20));
     await renderFlow();
     expect(screen.getByText(/We sent a code to ada@example\.org\./)).toBeOnTheScreen();
@@ -156,8 +156,8 @@ describe('the pending code', () => {
     jest.useFakeTimers({ now: Date.UTC(2026, 11, 24, 12), doNotFake: ['setImmediate', 'queueMicrotask'] });
     await renderFlow();
     await sendTo('ada@example.org');
-    fireEvent.changeText(screen.getByLabelText('Sign-in code'), '12');
-    fireEvent.press(screen.getByRole('button', { name: 'Use a different email' }));
+    await fireEvent.changeText(screen.getByLabelText('Sign-in code'), '12');
+    await fireEvent.press(screen.getByRole('button', { name: 'Use a different email' }));
 
     send.mockRejectedValue(new ApiError('rate_limited'));
     jest.setSystemTime(Date.UTC(2026, 11, 24, 12, 0, 15));
@@ -168,7 +168,7 @@ describe('the pending code', () => {
     expect(mockHaptics.error).not.toHaveBeenCalled();
 
     // The service's own figure wins when it names a longer wait.
-    fireEvent.press(screen.getByRole('button', { name: 'Use a different email' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Use a different email' }));
     send.mockRejectedValue(new ApiError('rate_limited', 'x', { waitSeconds: 50 }));
     await sendTo('ada@example.org');
     expect(screen.getByRole('button', { name: 'Resend possible in 50 s' })).toBeOnTheScreen();
@@ -177,7 +177,7 @@ describe('the pending code', () => {
   it('does not open a code step for another address than the pending one', async () => {
     await renderFlow();
     await sendTo('ada@example.org');
-    fireEvent.press(screen.getByRole('button', { name: 'Use a different email' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Use a different email' }));
     send.mockRejectedValue(new ApiError('rate_limited'));
     await sendTo('bea@example.org');
     expect(screen.getByText('Too many attempts. Wait a moment and try again.')).toBeOnTheScreen();
@@ -200,7 +200,7 @@ describe('the code step', () => {
     await renderFlow();
     await sendTo('ada@example.org');
     const input = screen.getByLabelText('Sign-in code');
-    fireEvent.changeText(input, '12a3');
+    await fireEvent.changeText(input, '12a3');
     expect(shownDigits()).toEqual(['1', '2', '3', '', '', '']);
     expect(verifyCall).not.toHaveBeenCalled();
     await act(async () => fireEvent.changeText(input, '123456'));
@@ -208,7 +208,7 @@ describe('the code step', () => {
     expect(verifyCall).toHaveBeenCalledWith('ada@example.org', '123456');
     expect(screen.getByText('That code is wrong or has expired.')).toBeOnTheScreen();
     expect(shownDigits()).toEqual(['', '', '', '', '', '']);
-    fireEvent.changeText(input, '9');
+    await fireEvent.changeText(input, '9');
     expect(screen.queryByText('That code is wrong or has expired.')).toBeNull();
   });
 
@@ -256,10 +256,10 @@ describe('the code step', () => {
       await renderFlow();
       await sendTo('ada@example.org');
       expect(screen.getByRole('button', { name: 'Resend possible in 60 s' })).toBeDisabled();
-      act(() => jest.advanceTimersByTime(1000));
+      await act(() => jest.advanceTimersByTime(1000));
       expect(screen.getByRole('button', { name: 'Resend possible in 59 s' })).toBeOnTheScreen();
       // Each tick arms the next one, so time passes one second per step.
-      for (let tick = 0; tick < 59; tick += 1) act(() => jest.advanceTimersByTime(1000));
+      for (let tick = 0; tick < 59; tick += 1) await act(() => jest.advanceTimersByTime(1000));
       const resend = screen.getByRole('button', { name: 'Resend code' });
       expect(resend).toBeEnabled();
       await act(async () => fireEvent.press(resend));
@@ -275,13 +275,13 @@ describe('the code step', () => {
     try {
       await renderFlow();
       await sendTo('ada@example.org');
-      act(() => jest.advanceTimersByTime(600));
-      fireEvent.press(screen.getByRole('button', { name: 'Use a different email' }));
+      await act(() => jest.advanceTimersByTime(600));
+      await fireEvent.press(screen.getByRole('button', { name: 'Use a different email' }));
       await sendTo('bea@example.org');
       expect(screen.getByText(/We sent a code to bea@example\.org\./)).toBeOnTheScreen();
-      act(() => jest.advanceTimersByTime(600));
+      await act(() => jest.advanceTimersByTime(600));
       expect(screen.getByRole('button', { name: 'Resend possible in 60 s' })).toBeOnTheScreen();
-      act(() => jest.advanceTimersByTime(400));
+      await act(() => jest.advanceTimersByTime(400));
       expect(screen.getByRole('button', { name: 'Resend possible in 59 s' })).toBeOnTheScreen();
     } finally {
       jest.useRealTimers();
@@ -291,7 +291,7 @@ describe('the code step', () => {
   it('goes back to the address step keeping the normalised address', async () => {
     await renderFlow();
     await sendTo(' ADA@example.org');
-    fireEvent.press(screen.getByRole('button', { name: 'Use a different email' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Use a different email' }));
     expect(screen.getByLabelText('Email').props.value).toBe('ada@example.org');
   });
 });

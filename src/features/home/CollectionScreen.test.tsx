@@ -53,9 +53,9 @@ const entries = [
 ];
 
 let cache: QueryClient;
-function renderScreen() {
+async function renderScreen() {
   cache = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-  render(
+  await render(
     <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left: 0, right: 0 }}>
       <QueryClientProvider client={cache}>
         <I18nProvider>
@@ -81,7 +81,7 @@ describe('CollectionScreen', () => {
   it('shows skeleton tiles until the collection arrives, then every entry in the order delivered', async () => {
     const answer = deferred<CollectionEntry[]>();
     ops.myCollection.mockReturnValue(answer.promise);
-    renderScreen();
+    await renderScreen();
     expect(screen.getAllByTestId('skeleton', { includeHiddenElements: true })).toHaveLength(9);
     await act(async () => answer.resolve(entries));
     expect(await screen.findByText('2 of 4 unlocked')).toBeOnTheScreen();
@@ -93,45 +93,45 @@ describe('CollectionScreen', () => {
 
   it('shows the failure state, whose retry loads the grid', async () => {
     ops.myCollection.mockRejectedValueOnce(new Error('offline'));
-    renderScreen();
+    await renderScreen();
     expect(await screen.findByText('Couldn’t load this.')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('2 of 4 unlocked')).toBeOnTheScreen();
   });
 
   it('sets an unlocked emoji as the mood from its sheet, which then calls it the current mood', async () => {
     const answer = deferred<MoodResult>();
     ops.setMood.mockReturnValue(answer.promise);
-    renderScreen();
+    await renderScreen();
     await screen.findByText('2 of 4 unlocked');
-    fireEvent.press(tile('Fire'));
+    await fireEvent.press(tile('Fire'));
     expect(await screen.findByText('Unlocked on Mar 4, 2026')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Set as mood' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Set as mood' }));
     await waitFor(() => expect(ops.setMood).toHaveBeenCalledWith('fire'));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Set as mood' })).toBeDisabled());
     await act(async () => answer.resolve({ ok: true, emoji: fire }));
     await waitFor(() => expect(toast.success).toHaveBeenCalledWith('Mood set!'));
 
-    fireEvent.press(tile('Fire'));
+    await fireEvent.press(tile('Fire'));
     expect(await screen.findByText('Your current mood')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Set as mood' })).toBeNull();
   });
 
   it('keeps the sheet open and says so when the backend still calls the emoji locked', async () => {
     ops.setMood.mockResolvedValue({ ok: false });
-    renderScreen();
+    await renderScreen();
     await screen.findByText('2 of 4 unlocked');
-    fireEvent.press(tile('Fire'));
-    fireEvent.press(await screen.findByRole('button', { name: 'Set as mood' }));
+    await fireEvent.press(tile('Fire'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Set as mood' }));
     await waitFor(() => expect(toast.error).toHaveBeenCalledWith('This emoji is still locked.'));
     expect(screen.getByRole('button', { name: 'Set as mood' })).toBeEnabled();
     expect(toast.success).not.toHaveBeenCalled();
   });
 
   it('shows a locked seasonal emoji with its season end, hint and progress, and offers no mood button', async () => {
-    renderScreen();
+    await renderScreen();
     await screen.findByText('2 of 4 unlocked');
-    fireEvent.press(tile('Tree 18 points to go'));
+    await fireEvent.press(tile('Tree 18 points to go'));
     expect(await screen.findByText('Until Dec 26')).toBeOnTheScreen();
     expect(screen.getByText('Seasonal emoji: unlockable Dec 1 – Dec 26 from 30 points')).toBeOnTheScreen();
     const progress = screen.getByRole('progressbar', { name: 'Tree' });

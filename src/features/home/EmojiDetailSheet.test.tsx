@@ -26,9 +26,9 @@ const entry: CollectionEntry = {
   unlocked_at: null,
 };
 
-function renderSheet(onClose: () => void) {
+async function renderSheet(onClose: () => void) {
   const cache = new QueryClient({ defaultOptions: { mutations: { gcTime: Infinity } } });
-  render(
+  await render(
     <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left: 0, right: 0 }}>
       <QueryClientProvider client={cache}>
         <I18nProvider>
@@ -51,10 +51,10 @@ it.each([
 ])('%s', async (_case, result, text, closes) => {
   ops.setMood.mockResolvedValue(result);
   const onClose = jest.fn();
-  renderSheet(onClose);
+  await renderSheet(onClose);
   // An unlocked emoji without a date has no line under its name.
   expect(screen.queryByText(/Unlocked on/)).toBeNull();
-  fireEvent.press(screen.getByRole('button', { name: 'Set as mood' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Set as mood' }));
   await waitFor(() => expect(result.ok ? toast.success : toast.error).toHaveBeenCalledWith(text));
   expect(onClose).toHaveBeenCalledTimes(closes);
 });

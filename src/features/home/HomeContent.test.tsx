@@ -20,8 +20,8 @@ const scan = (index: number, over: Partial<ScanActivity> = {}): ScanActivity => 
   ...over,
 });
 
-function renderHome(me = meRecord(), scans: ScanActivity[] | undefined = [], scansLoading = false) {
-  render(
+async function renderHome(me = meRecord(), scans: ScanActivity[] | undefined = [], scansLoading = false) {
+  await render(
     <I18nProvider>
       <HomeContent me={me} scans={scans} scansLoading={scansLoading} />
     </I18nProvider>,
@@ -31,24 +31,25 @@ function renderHome(me = meRecord(), scans: ScanActivity[] | undefined = [], sca
 beforeEach(() => jest.clearAllMocks());
 
 describe('HomeContent', () => {
-  it('lists at most 8 recent scans, each naming who scanned whom, and opens the other person', () => {
+  it('lists at most 8 recent scans, each naming who scanned whom, and opens the other person', async () => {
     const scans = Array.from({ length: 12 }, (_, i) => scan(i));
     scans[0] = scan(0, { role: 'scanner', points: 3 });
     scans[1] = scan(1, { points: 0 });
-    renderHome(meRecord(), scans);
+    await renderHome(meRecord(), scans);
     expect(screen.getAllByRole('button', { name: /scanned/ })).toHaveLength(8);
     expect(screen.queryByText('Person 8 scanned you')).toBeNull();
     expect(screen.getByText('+3')).toBeOnTheScreen();
     expect(screen.getByText('no points')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'You scanned Person 0' }));
+    // A row is read as a whole: its texts in order, after its icon's glyph.
+    await fireEvent.press(screen.getByRole('button', { name: /You scanned Person 0 just now \+3$/ }));
     expect(router.push).toHaveBeenCalledWith('/user/u0');
   });
 
-  it('shows the empty activity state, whose action opens the scan tab', () => {
-    renderHome(meRecord(), []);
+  it('shows the empty activity state, whose action opens the scan tab', async () => {
+    await renderHome(meRecord(), []);
     expect(screen.getByText('Nothing yet. Scan your first code!')).toBeOnTheScreen();
     // The quick action comes first, the empty state's action last.
-    fireEvent.press(screen.getAllByRole('button', { name: 'Scan' }).at(-1)!);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Scan' }).at(-1)!);
     expect(router.navigate).toHaveBeenCalledWith('/scan');
   });
 
@@ -56,24 +57,26 @@ describe('HomeContent', () => {
     [0, null],
     [1, '1 friend request waiting'],
     [2, '2 friend requests waiting'],
-  ])('with %d pending requests shows %p', (count, text) => {
-    renderHome(meRecord({ pending_friend_requests: count }));
+  ])('with %d pending requests shows %p', async (count, text) => {
+    await renderHome(meRecord({ pending_friend_requests: count }));
     if (text) expect(screen.getByText(text)).toBeOnTheScreen();
     else expect(screen.queryByText(/friend request/)).toBeNull();
   });
 
-  it('shows the way to the next level, or the highest level, and the next emoji or none', () => {
-    renderHome(meRecord({ points: 12, level: 3, level_to: 25, next_unlock: { emoji: fire, points: 10 } }));
+  it('shows the way to the next level, or the highest level, and the next emoji or none', async () => {
+    await renderHome(
+      meRecord({ points: 12, level: 3, level_to: 25, next_unlock: { emoji: fire, points: 10 } }),
+    );
     expect(screen.getByText('13 pts to level 4')).toBeOnTheScreen();
     expect(screen.getByText('0 points to go')).toBeOnTheScreen();
-    screen.unmount();
-    renderHome(meRecord({ level_to: null, next_unlock: null }));
+    await screen.unmount();
+    await renderHome(meRecord({ level_to: null, next_unlock: null }));
     expect(screen.getByText('Highest level reached')).toBeOnTheScreen();
     expect(screen.getByText('Everything unlocked – respect!')).toBeOnTheScreen();
   });
 
-  it('counts one point, person and scan in the singular', () => {
-    renderHome(
+  it('counts one point, person and scan in the singular', async () => {
+    await renderHome(
       meRecord({
         points: 24,
         level_to: 25,

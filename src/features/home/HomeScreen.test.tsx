@@ -22,9 +22,9 @@ jest.mock('expo-router', () => ({
 const focus = () => act(async () => focusEffects.forEach((effect) => effect()));
 const ops = jest.mocked(operations);
 
-function renderHome() {
+async function renderHome() {
   const cache = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-  render(
+  await render(
     <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left: 0, right: 0 }}>
       <QueryClientProvider client={cache}>
         <I18nProvider>
@@ -44,12 +44,12 @@ beforeEach(() => {
 describe('HomeScreen', () => {
   it('shows the failure state without a user record, and its retry fetches the record and the scans again', async () => {
     ops.getMe.mockRejectedValueOnce(new Error('offline'));
-    renderHome();
+    await renderHome();
     expect(await screen.findByText('Couldn’t load this.')).toBeOnTheScreen();
     expect(ops.myScans).toHaveBeenCalledTimes(1);
 
     ops.getMe.mockResolvedValue(meRecord({ display_name: 'Cleo' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText(/, Cleo 👋$/)).toBeOnTheScreen();
     expect(ops.getMe).toHaveBeenCalledTimes(2);
     expect(ops.myScans).toHaveBeenCalledTimes(2);
@@ -58,14 +58,14 @@ describe('HomeScreen', () => {
   it('keeps the dashboard and shows a failed scan list as the empty activity state', async () => {
     ops.getMe.mockResolvedValue(meRecord());
     ops.myScans.mockRejectedValue(new Error('offline'));
-    renderHome();
+    await renderHome();
     expect(await screen.findByText('Nothing yet. Scan your first code!')).toBeOnTheScreen();
     expect(screen.queryByText('Couldn’t load this.')).toBeNull();
   });
 
   it('fetches the record and the scans again each time home regains focus, not on first show', async () => {
     ops.getMe.mockResolvedValue(meRecord());
-    renderHome();
+    await renderHome();
     await screen.findByText('Your stats');
     await focus();
     expect(ops.getMe).toHaveBeenCalledTimes(1);

@@ -1,10 +1,10 @@
 /// <reference types="jest" />
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, type ViewStyle } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { fire, smile } from '@/backend/query/test-fixtures';
 import { I18nProvider } from '@/i18n';
+import { getAnimatedStyle } from '@/test-support/animated-style';
 
 import { MoodGrid } from './MoodGrid';
 
@@ -26,10 +26,10 @@ describe('MoodGrid', () => {
     [390, 108],
     [480, 138],
     [800, 138],
-  ])('on a window %d wide draws tiles %d wide, three to a row', (window, size) => {
-    setWindowWidth(window);
+  ])('on a window %d wide draws tiles %d wide, three to a row', async (window, size) => {
+    await setWindowWidth(window);
     const emojis = [smile, fire, { ...smile, id: 'wink' }, { ...fire, id: 'star' }];
-    render(
+    await render(
       <I18nProvider>
         <MoodGrid emojis={emojis} selectedId={null} onSelect={() => {}} />
       </I18nProvider>,
@@ -41,14 +41,14 @@ describe('MoodGrid', () => {
     expect(4 * size + 3 * 12).toBeGreaterThan(row);
   });
 
-  it('resizes its tiles when the window changes', () => {
-    setWindowWidth(390);
-    render(
+  it('resizes its tiles when the window changes', async () => {
+    await setWindowWidth(390);
+    await render(
       <I18nProvider>
         <MoodGrid emojis={[smile]} selectedId={null} onSelect={() => {}} />
       </I18nProvider>,
     );
-    setWindowWidth(320);
+    await setWindowWidth(320);
     expect(widthOf(screen.getByRole('radio'))).toBe(Math.floor((320 - 40 - 24) / 3));
   });
 });
@@ -64,18 +64,18 @@ describe('the selection pop', () => {
         (pop) => (getAnimatedStyle(pop) as unknown as { transform: [{ scale: number }] }).transform[0].scale,
       );
 
-  it('grows the newly chosen tile and settles every tile back to its size within 1.5 s', () => {
-    setWindowWidth(390);
+  it('grows the newly chosen tile and settles every tile back to its size within 1.5 s', async () => {
+    await setWindowWidth(390);
     const grid = (selectedId: string | null) => (
       <I18nProvider>
         <MoodGrid emojis={[smile, fire]} selectedId={selectedId} onSelect={() => {}} />
       </I18nProvider>
     );
-    const view = render(grid('smile'));
-    act(() => jest.advanceTimersByTime(120));
+    const view = await render(grid('smile'));
+    await act(() => jest.advanceTimersByTime(120));
     expect(scales()[0]).toBeGreaterThan(1.05);
-    view.rerender(grid('fire'));
-    act(() => jest.advanceTimersByTime(1500));
+    await view.rerender(grid('fire'));
+    await act(() => jest.advanceTimersByTime(1500));
     for (const scale of scales()) expect(scale).toBeCloseTo(1, 2);
   });
 });

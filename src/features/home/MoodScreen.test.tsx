@@ -34,11 +34,11 @@ const locked = { ...fire, id: 'ghost', name: { de: 'Geist', en: 'Ghost' } };
 
 let cache: QueryClient;
 
-function renderScreen() {
+async function renderScreen() {
   cache = new QueryClient({
     defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } },
   });
-  render(
+  await render(
     <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left: 0, right: 0 }}>
       <QueryClientProvider client={cache}>
         <I18nProvider>
@@ -68,22 +68,22 @@ afterEach(() => {
 });
 
 it('offers only unlocked emojis and ignores a press on the current mood', async () => {
-  renderScreen();
+  await renderScreen();
   expect(await screen.findByRole('radio', { name: 'Fire' })).toBeOnTheScreen();
   expect(screen.queryByRole('radio', { name: 'Ghost' })).toBeNull();
   expect(tile('Smile')).toBeChecked();
-  fireEvent.press(tile('Smile'));
+  await fireEvent.press(tile('Smile'));
   expect(ops.setMood).not.toHaveBeenCalled();
 });
 
 it('holds the pressed tile selected and the grid disabled while writing, then closes 650 ms after success', async () => {
-  renderScreen();
+  await renderScreen();
   await screen.findByRole('radio', { name: 'Fire' });
-  fireEvent.press(tile('Fire'));
+  await fireEvent.press(tile('Fire'));
   await waitFor(() => expect(ops.setMood).toHaveBeenCalledWith('fire'));
   await waitFor(() => expect(tile('Fire')).toBeChecked());
   expect(tile('Smile')).toBeDisabled();
-  fireEvent.press(tile('Smile'));
+  await fireEvent.press(tile('Smile'));
   expect(ops.setMood).toHaveBeenCalledTimes(1);
 
   jest.useFakeTimers();
@@ -91,16 +91,16 @@ it('holds the pressed tile selected and the grid disabled while writing, then cl
   // The cache hands results on through a zero-delay timer.
   await act(async () => jest.advanceTimersByTime(0));
   expect(toast.success).toHaveBeenCalledWith('Mood set!');
-  act(() => jest.advanceTimersByTime(649));
+  await act(() => jest.advanceTimersByTime(649));
   expect(router.back).not.toHaveBeenCalled();
-  act(() => jest.advanceTimersByTime(1));
+  await act(() => jest.advanceTimersByTime(1));
   expect(router.back).toHaveBeenCalledTimes(1);
 });
 
 it('says a refused emoji is locked and falls back to the current mood', async () => {
-  renderScreen();
+  await renderScreen();
   await screen.findByRole('radio', { name: 'Fire' });
-  fireEvent.press(tile('Fire'));
+  await fireEvent.press(tile('Fire'));
   await waitFor(() => expect(ops.setMood).toHaveBeenCalled());
   await act(async () => result({ ok: false }));
   await waitFor(() => expect(toast.error).toHaveBeenCalledWith('This emoji is still locked.'));
@@ -110,19 +110,19 @@ it('says a refused emoji is locked and falls back to the current mood', async ()
 });
 
 it('keeps a single close pending when a second mood is chosen before the first close, and cancels it on leaving', async () => {
-  renderScreen();
+  await renderScreen();
   await screen.findByRole('radio', { name: 'Fire' });
   jest.useFakeTimers();
-  fireEvent.press(tile('Fire'));
+  await fireEvent.press(tile('Fire'));
   await act(async () => jest.advanceTimersByTime(0));
   await act(async () => result({ ok: true, emoji: fire }));
   await act(async () => jest.advanceTimersByTime(300));
-  fireEvent.press(tile('Smile'));
+  await fireEvent.press(tile('Smile'));
   await act(async () => jest.advanceTimersByTime(0));
   expect(ops.setMood).toHaveBeenLastCalledWith('smile');
   await act(async () => result({ ok: true, emoji: smile }));
   await act(async () => jest.advanceTimersByTime(0));
-  screen.unmount();
-  act(() => jest.advanceTimersByTime(2000));
+  await screen.unmount();
+  await act(() => jest.advanceTimersByTime(2000));
   expect(router.back).not.toHaveBeenCalled();
 });

@@ -26,12 +26,12 @@ const star = { id: 'star', name: { de: 'Stern', en: 'Star' }, char: '⭐', previ
 const onDone = jest.fn();
 let hapticLog: string[];
 
-function renderCelebration(emojis = [smile, fire, star]) {
+async function renderCelebration(emojis = [smile, fire, star]) {
   const cache = new QueryClient({
     mutationCache: new MutationCache({ onError: (error) => reportApiError(error, true) }),
     defaultOptions: { mutations: { retry: false, gcTime: Infinity } },
   });
-  render(
+  await render(
     <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left: 0, right: 0 }}>
       <QueryClientProvider client={cache}>
         <I18nProvider>
@@ -58,32 +58,32 @@ beforeEach(() => {
 
 afterEach(() => jest.useRealTimers());
 
-it('shows the emojis in order with both haptics for each, and is done after the last', () => {
+it('shows the emojis in order with both haptics for each, and is done after the last', async () => {
   jest.useFakeTimers();
-  renderCelebration();
+  await renderCelebration();
   expect(screen.getByText('Unlocked!')).toBeOnTheScreen();
   expect(shownName()).toBe('Smile');
   expect(hapticLog).toEqual(['heavy']);
-  act(() => jest.advanceTimersByTime(180));
+  await act(() => jest.advanceTimersByTime(180));
   expect(hapticLog).toEqual(['heavy', 'success']);
-  later();
+  await later();
   expect(shownName()).toBe('Fire');
   // Moving on before the second haptic cancels it.
-  act(() => jest.advanceTimersByTime(100));
-  later();
-  act(() => jest.advanceTimersByTime(180));
+  await act(() => jest.advanceTimersByTime(100));
+  await later();
+  await act(() => jest.advanceTimersByTime(180));
   expect(hapticLog).toEqual(['heavy', 'success', 'heavy', 'heavy', 'success']);
   expect(shownName()).toBe('Star');
   expect(onDone).not.toHaveBeenCalled();
-  later();
+  await later();
   expect(onDone).toHaveBeenCalledTimes(1);
 });
 
 it('sets the shown emoji as the mood and moves on', async () => {
   ops.setMood.mockResolvedValue({ ok: true, emoji: fire });
-  renderCelebration();
-  later();
-  setAsMood();
+  await renderCelebration();
+  await later();
+  await setAsMood();
   await waitFor(() => expect(shownName()).toBe('Star'));
   expect(ops.setMood).toHaveBeenCalledWith('fire');
   expect(toast.success).toHaveBeenCalledWith('Mood set!');
@@ -91,49 +91,49 @@ it('sets the shown emoji as the mood and moves on', async () => {
 
 it('moves on without a message when the backend refuses the mood', async () => {
   ops.setMood.mockResolvedValue({ ok: false });
-  renderCelebration([smile]);
-  setAsMood();
+  await renderCelebration([smile]);
+  await setAsMood();
   await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
   expect(toast.success).not.toHaveBeenCalled();
 });
 
 it('stays on the emoji after a failed write, with both buttons usable', async () => {
   ops.setMood.mockRejectedValue(new ApiError('offline'));
-  renderCelebration();
-  setAsMood();
+  await renderCelebration();
+  await setAsMood();
   await waitFor(() =>
     expect(toast.error).toHaveBeenCalledWith('No connection. Check your internet and try again.'),
   );
   expect(shownName()).toBe('Smile');
   expect(screen.getByRole('button', { name: 'Set as mood' })).toBeEnabled();
-  later();
+  await later();
   expect(shownName()).toBe('Fire');
 });
 
 it('does not move twice when "Later" is pressed while the write runs', async () => {
   const answer = deferred<MoodResult>();
   ops.setMood.mockReturnValue(answer.promise);
-  renderCelebration();
-  setAsMood();
-  later();
+  await renderCelebration();
+  await setAsMood();
+  await later();
   expect(shownName()).toBe('Fire');
   await act(async () => answer.resolve({ ok: true, emoji: smile }));
   await waitFor(() => expect(toast.success).toHaveBeenCalled());
   expect(shownName()).toBe('Fire');
 });
 
-it('draws nothing for an empty list', () => {
-  renderCelebration([]);
+it('draws nothing for an empty list', async () => {
+  await renderCelebration([]);
   expect(screen.queryByTestId('unlock-celebration')).toBeNull();
 });
 
-it('keeps its still form under reduced motion: no confetti, the emoji and its haptics all the same', () => {
-  renderCelebration([smile]);
+it('keeps its still form under reduced motion: no confetti, the emoji and its haptics all the same', async () => {
+  await renderCelebration([smile]);
   expect(screen.getByTestId('confetti')).toBeOnTheScreen();
-  screen.unmount();
+  await screen.unmount();
   mockReduceMotion = true;
   hapticLog = [];
-  renderCelebration([smile]);
+  await renderCelebration([smile]);
   expect(screen.queryByTestId('confetti')).toBeNull();
   expect(screen.getByLabelText('Smile')).toBeOnTheScreen();
   expect(hapticLog).toEqual(['heavy']);

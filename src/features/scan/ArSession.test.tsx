@@ -59,50 +59,50 @@ beforeEach(() => {
   jest.spyOn(haptics, 'medium').mockImplementation(() => {});
 });
 
-it('hides the page’s mood at the start and shows the aim hint until a code is in view', () => {
-  renderSession();
+it('hides the page’s mood at the start and shows the aim hint until a code is in view', async () => {
+  await renderSession();
   expect(mockPage.sent).toEqual([{ type: 'hide' }]);
   expect(screen.getByText('Point your camera at a Moodloom code')).toBeOnTheScreen();
-  act(() => page().onTracking(true));
+  await act(() => page().onTracking(true));
   expect(screen.queryByText('Point your camera at a Moodloom code')).toBeNull();
   expect(ops.logEvent).not.toHaveBeenCalled();
 });
 
 it('shows the scanned person’s mood and card, logs the view once per outcome, and hides it on dismissal', async () => {
-  renderSession();
+  await renderSession();
   await scan(otherResult());
   expect(mockPage.sent.at(-1)).toEqual({ type: 'show', code: 'K7P2M9QX', emoji: fire, label: 'Lea' });
   expect(screen.getByTestId('scan-result-card')).toBeOnTheScreen();
-  act(() => page().onTracking(true));
-  act(() => page().onTracking(false));
-  act(() => page().onTracking(true));
+  await act(() => page().onTracking(true));
+  await act(() => page().onTracking(false));
+  await act(() => page().onTracking(true));
   expect(ops.logEvent.mock.calls).toEqual([['ar_viewed']]);
 
-  press('Keep scanning');
+  await press('Keep scanning');
   expect(mockPage.sent.at(-1)).toEqual({ type: 'hide' });
   await waitFor(() => expect(screen.queryByTestId('scan-result-card')).toBeNull());
 
   // A new outcome may log its view again.
   await scan(otherResult({}, { display_name: 'Ben' }), 'HTTPS://MOODLOOM.APP/U/W4RT6YZ2');
-  act(() => page().onTracking(true));
+  await act(() => page().onTracking(true));
   expect(ops.logEvent).toHaveBeenCalledTimes(2);
 });
 
 it('says "Checking code …" while the scan runs and sends the page nothing meanwhile', async () => {
-  renderSession();
+  await renderSession();
   ops.scanCode.mockReturnValueOnce(new Promise(() => {}));
-  act(() => void page().onCode(CODE));
+  await act(() => void page().onCode(CODE));
   expect(screen.getByText('Checking code …')).toBeOnTheScreen();
   expect(sentTypes()).toEqual(['hide']);
 });
 
-it('cycles the size s → m → l from m, flips the camera and captures with a haptic', () => {
-  renderSession();
-  for (let i = 0; i < 3; i += 1) fireEvent.press(screen.getByRole('button', { name: /^Emoji size: / }));
+it('cycles the size s → m → l from m, flips the camera and captures with a haptic', async () => {
+  await renderSession();
+  for (let i = 0; i < 3; i += 1) await fireEvent.press(screen.getByRole('button', { name: /^Emoji size: / }));
   expect(screen.getByRole('button', { name: 'Emoji size: M' })).toBeOnTheScreen();
-  press('Switch camera');
-  press('Take photo');
-  press('Close scanner');
+  await press('Switch camera');
+  await press('Take photo');
+  await press('Close scanner');
   expect(mockPage.sent.slice(1)).toEqual([
     { type: 'size', value: 'l' },
     { type: 'size', value: 's' },
@@ -115,17 +115,17 @@ it('cycles the size s → m → l from m, flips the camera and captures with a h
 });
 
 it('greets the own code in scan mode and opens the selfie screen from there', async () => {
-  renderSession('scan');
+  await renderSession('scan');
   await scan(selfResult());
   expect(screen.getByText('Hey, that’s you!')).toBeOnTheScreen();
   expect(mockPage.sent.at(-1)).toMatchObject({ type: 'show', label: 'Mia' });
-  press('Selfie mode');
+  await press('Selfie mode');
   expect(mockRouter.push).toHaveBeenCalledWith('/selfie');
   expect(mockPage.sent.at(-1)).toEqual({ type: 'hide' });
 });
 
 it('in selfie mode keeps the own mood over the code without a card', async () => {
-  renderSession('selfie');
+  await renderSession('selfie');
   expect(screen.getByText('Hold your code in view – your mood appears.')).toBeOnTheScreen();
   await scan(selfResult());
   expect(screen.queryByText('Hey, that’s you!')).toBeNull();
@@ -136,21 +136,21 @@ it.each([
   ['a text that is no code', 'hello', undefined],
   ['a code the backend does not know', CODE, { ok: false, error: 'unknown_code' }],
 ])('%s gives the unknown-code card, which dismisses', async (_, text, result) => {
-  renderSession();
+  await renderSession();
   if (result) await scan(result as ScanResult, text);
   else await act(async () => page().onCode(text));
   expect(screen.getByText('Not a Moodloom code')).toBeOnTheScreen();
-  press('Keep scanning');
+  await press('Keep scanning');
   await waitFor(() => expect(screen.queryByText('Not a Moodloom code')).toBeNull());
 });
 
 it('celebrates a result’s unlocks once and keeps its card afterwards', async () => {
-  renderSession();
+  await renderSession();
   await scan(otherResult({ new_unlocks: [star, fire] }));
   expect(screen.getByText('Unlocked!')).toBeOnTheScreen();
   expect(screen.queryByTestId('scan-result-card')).toBeNull();
-  press('Later');
-  press('Later');
+  await press('Later');
+  await press('Later');
   await waitFor(() => expect(screen.queryByText('Unlocked!')).toBeNull());
   expect(screen.getByTestId('scan-result-card')).toBeOnTheScreen();
   // The page reporting the code again while the card shows changes nothing.
@@ -170,7 +170,7 @@ describe('photos', () => {
     ['selfie', [['selfie_taken']]],
   ] as const)('in %s mode open the photo sheet, logging %j', async (mode, events) => {
     jest.mocked(writePhoto).mockResolvedValue(file);
-    renderSession(mode);
+    await renderSession(mode);
     await act(async () => page().onPhoto('data:image/png;base64,iVBO'));
     expect(writePhoto).toHaveBeenCalledWith('data:image/png;base64,iVBO');
     expect(await screen.findByRole('image', { name: 'Your photo' })).toBeOnTheScreen();
@@ -179,7 +179,7 @@ describe('photos', () => {
 
   it('a photo that cannot be written gives the toast and no sheet', async () => {
     jest.mocked(writePhoto).mockRejectedValue(new Error('invalid_photo'));
-    renderSession('selfie');
+    await renderSession('selfie');
     await act(async () => page().onPhoto('data:image/png;base64,iVBO'));
     expect(toast.error).toHaveBeenCalledWith('Couldn’t process the photo.');
     expect(screen.queryByRole('image', { name: 'Your photo' })).toBeNull();

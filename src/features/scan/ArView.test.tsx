@@ -48,12 +48,12 @@ const tree = (ar: RefObject<ArViewHandle | null>, mode: 'scan' | 'selfie') => (
   </SafeAreaInsetsContext.Provider>
 );
 
-function renderAr(permission: object | null = granted, mode: 'scan' | 'selfie' = 'scan') {
+async function renderAr(permission: object | null = granted, mode: 'scan' | 'selfie' = 'scan') {
   const request = jest.fn();
   const get = jest.fn();
   useCameraPermissions.mockReturnValue([permission, request, get]);
   const ar = createRef<ArViewHandle>();
-  render(tree(ar, mode));
+  await render(tree(ar, mode));
   return { ar, request, get, rerender: () => screen.rerender(tree(ar, mode)) };
 }
 
@@ -71,7 +71,7 @@ beforeEach(() => {
   web.posted = [];
   web.mounts = 0;
   jest.clearAllMocks();
-  jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+  jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue();
   jest.spyOn(Linking, 'openSettings').mockClear().mockResolvedValue();
 });
 
@@ -80,90 +80,94 @@ afterEach(() => {
 });
 
 describe('ArView before the camera is allowed', () => {
-  it('shows a black area while the permission is unknown, and no page', () => {
-    renderAr(null);
+  it('shows a black area while the permission is unknown, and no page', async () => {
+    await renderAr(null);
     expect(screen.getByTestId('ar-blank')).toBeTruthy();
     expect(screen.queryByTestId('webview')).toBeNull();
     expect(useKeepAwake).toHaveBeenCalled();
   });
 
-  it('asks for the camera with its own button when the system may still ask', () => {
-    const { request } = renderAr({ granted: false, canAskAgain: true, status: 'undetermined' });
+  it('asks for the camera with its own button when the system may still ask', async () => {
+    const { request } = await renderAr({ granted: false, canAskAgain: true, status: 'undetermined' });
     expect(screen.getByRole('header', { name: 'Camera access' })).toBeTruthy();
     expect(screen.queryByText('Open settings')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Allow camera' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Allow camera' }));
     expect(request).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('webview')).toBeNull();
   });
 
-  it('offers only the system settings once the camera is refused for good, and takes their answer on return', () => {
+  it('offers only the system settings once the camera is refused for good, and takes their answer on return', async () => {
     const listeners: ((state: string) => void)[] = [];
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
       listeners.push(listener as (state: string) => void);
       return { remove: jest.fn() } as never;
     });
-    const { request, get, rerender } = renderAr({ granted: false, canAskAgain: false, status: 'denied' });
+    const { request, get, rerender } = await renderAr({
+      granted: false,
+      canAskAgain: false,
+      status: 'denied',
+    });
     expect(
       screen.getByText('You denied camera access. You can turn it back on in your settings.'),
     ).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Allow camera' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
     expect(Linking.openSettings).toHaveBeenCalledTimes(1);
     expect(request).not.toHaveBeenCalled();
 
-    act(() => listeners.forEach((listener) => listener('active')));
+    await act(() => listeners.forEach((listener) => listener('active')));
     expect(get).toHaveBeenCalledTimes(1);
     useCameraPermissions.mockReturnValue([granted, request, get]);
-    rerender();
+    await rerender();
     expect(screen.getByTestId('webview')).toBeTruthy();
   });
 });
 
 describe('ArView with the page', () => {
-  it('loads the page for the mode and language, with a cover until it runs', () => {
-    renderAr(granted, 'selfie');
+  it('loads the page for the mode and language, with a cover until it runs', async () => {
+    await renderAr(granted, 'selfie');
     expect(web.props.source).toEqual({
       uri: 'https://moodloom.app/ar/index.html?embed=app&mode=selfie&lang=en&facing=user',
     });
     expect(web.props.originWhitelist).toEqual(['https://*']);
-    expect(web.props.mediaCapturePermissionGrantType).toBe('grant');
+    expect(web.props.mediaCapturePermissionGrantType).toBe('grantIfSameHostElseDeny');
     expect(screen.getByTestId('ar-loading')).toBeTruthy();
     expect(screen.queryByText('controls')).toBeNull();
   });
 
-  it('holds commands back until "ready" and then posts them in order, later ones at once', () => {
-    const { ar } = renderAr();
-    act(() => {
+  it('holds commands back until "ready" and then posts them in order, later ones at once', async () => {
+    const { ar } = await renderAr();
+    await act(() => {
       ar.current!.send({ type: 'hide' });
       ar.current!.send({ type: 'size', value: 'l' });
     });
-    page({ type: 'camera', ok: true });
+    await page({ type: 'camera', ok: true });
     // The camera runs, so the controls show, but the page still takes no commands.
     expect(screen.getByText('controls')).toBeTruthy();
-    act(() => ar.current!.send({ type: 'facing', value: 'user' }));
+    await act(() => ar.current!.send({ type: 'facing', value: 'user' }));
     expect(web.posted).toEqual([]);
 
-    page({ type: 'ready' });
+    await page({ type: 'ready' });
     expect(posted()).toEqual([
       { type: 'hide' },
       { type: 'size', value: 'l' },
       { type: 'facing', value: 'user' },
     ]);
-    act(() => ar.current!.send({ type: 'capture' }));
+    await act(() => ar.current!.send({ type: 'capture' }));
     expect(posted().at(-1)).toEqual({ type: 'capture' });
     expect(web.posted).toHaveLength(4);
   });
 
-  it('passes checked messages to the owner and drops the rest', () => {
-    renderAr();
-    page({ type: 'code', text: 'HTTPS://MOODLOOM.APP/U/ABCD2345' });
-    page({ type: 'code', text: '' });
-    page({ type: 'tracking', visible: true });
-    page({ type: 'tracking', visible: 'false' });
-    page({ type: 'photo', dataUrl: 'data:image/jpeg;base64,AAAA' });
-    page({ type: 'photo', dataUrl: 'https://evil.example/x.jpg' });
-    page('not json');
-    page({ type: 'error', message: 'boom' });
+  it('passes checked messages to the owner and drops the rest', async () => {
+    await renderAr();
+    await page({ type: 'code', text: 'HTTPS://MOODLOOM.APP/U/ABCD2345' });
+    await page({ type: 'code', text: '' });
+    await page({ type: 'tracking', visible: true });
+    await page({ type: 'tracking', visible: 'false' });
+    await page({ type: 'photo', dataUrl: 'data:image/jpeg;base64,AAAA' });
+    await page({ type: 'photo', dataUrl: 'https://evil.example/x.jpg' });
+    await page('not json');
+    await page({ type: 'error', message: 'boom' });
     expect(handlers.onCode.mock.calls).toEqual([['HTTPS://MOODLOOM.APP/U/ABCD2345']]);
     expect(handlers.onTracking.mock.calls).toEqual([[true]]);
     expect(handlers.onPhoto.mock.calls).toEqual([['data:image/jpeg;base64,AAAA']]);
@@ -176,61 +180,61 @@ describe('ArView with the page', () => {
     [503, true],
     [403, false],
     [401, false],
-  ])('an HTTP %i answer for the page shows the load notice at once: %s', (statusCode, fails) => {
-    renderAr();
-    act(() => web.props.onHttpError({ nativeEvent: { statusCode } }));
+  ])('an HTTP %i answer for the page shows the load notice at once: %s', async (statusCode, fails) => {
+    await renderAr();
+    await act(() => web.props.onHttpError({ nativeEvent: { statusCode } }));
     expect(screen.queryByText('AR couldn’t load') !== null).toBe(fails);
     expect(screen.queryByTestId('webview') === null).toBe(fails);
   });
 
-  it('gives a page that never says "ready" 20 s, then shows the load notice', () => {
-    renderAr();
-    act(() => jest.advanceTimersByTime(19_999));
+  it('gives a page that never says "ready" 20 s, then shows the load notice', async () => {
+    await renderAr();
+    await act(() => jest.advanceTimersByTime(19_999));
     expect(screen.getByTestId('ar-loading')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(screen.getByText('AR couldn’t load')).toBeTruthy();
     expect(screen.queryByText('Open settings')).toBeNull();
   });
 
-  it('starts the watchdog only once the camera is allowed, and not for a ready page', () => {
-    renderAr();
-    page({ type: 'ready' });
-    act(() => jest.advanceTimersByTime(60_000));
+  it('starts the watchdog only once the camera is allowed, and not for a ready page', async () => {
+    await renderAr();
+    await page({ type: 'ready' });
+    await act(() => jest.advanceTimersByTime(60_000));
     expect(screen.getByText('controls')).toBeTruthy();
   });
 
-  it('retries with a fresh page that gets none of the earlier commands', () => {
-    const { ar } = renderAr();
-    act(() => ar.current!.send({ type: 'size', value: 's' }));
-    act(() => web.props.onError({ nativeEvent: { description: 'net::ERR_CONNECTION_REFUSED' } }));
+  it('retries with a fresh page that gets none of the earlier commands', async () => {
+    const { ar } = await renderAr();
+    await act(() => ar.current!.send({ type: 'size', value: 's' }));
+    await act(() => web.props.onError({ nativeEvent: { description: 'net::ERR_CONNECTION_REFUSED' } }));
     expect(web.mounts).toBe(1);
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(web.mounts).toBe(2);
-    page({ type: 'ready' });
+    await page({ type: 'ready' });
     expect(web.posted).toEqual([]);
   });
 
-  it('a camera failure of the page replaces it with the camera notice, which retries and opens settings', () => {
-    renderAr();
-    page({ type: 'ready' });
-    page({ type: 'camera', ok: false, error: 'NotReadableError' });
+  it('a camera failure of the page replaces it with the camera notice, which retries and opens settings', async () => {
+    await renderAr();
+    await page({ type: 'ready' });
+    await page({ type: 'camera', ok: false, error: 'NotReadableError' });
     expect(screen.getByText('Camera won’t start')).toBeTruthy();
     expect(screen.queryByText('controls')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
     expect(Linking.openSettings).toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(screen.getByTestId('ar-loading')).toBeTruthy();
     expect(web.mounts).toBe(2);
   });
 
-  it('reloads when the page’s process ends', () => {
-    const { ar } = renderAr();
-    page({ type: 'ready' });
-    act(() => web.props.onContentProcessDidTerminate());
+  it('reloads when the page’s process ends', async () => {
+    const { ar } = await renderAr();
+    await page({ type: 'ready' });
+    await act(() => web.props.onContentProcessDidTerminate());
     expect(web.mounts).toBe(2);
-    act(() => ar.current!.send({ type: 'hide' }));
+    await act(() => ar.current!.send({ type: 'hide' }));
     expect(web.posted).toEqual([]);
-    act(() => web.props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+    await act(() => web.props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
     expect(web.mounts).toBe(3);
   });
 
@@ -240,8 +244,8 @@ describe('ArView with the page', () => {
     ['about:blank', true],
     ['https://evil.example/', false],
     ['http://moodloom.app/ar/', false],
-  ])('navigation to %s stays inside: %s', (url, stays) => {
-    renderAr();
+  ])('navigation to %s stays inside: %s', async (url, stays) => {
+    await renderAr();
     expect(web.props.onShouldStartLoadWithRequest({ url })).toBe(stays);
     expect(jest.mocked(Linking.openURL).mock.calls).toEqual(stays ? [] : [[url]]);
   });

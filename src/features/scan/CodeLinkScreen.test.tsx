@@ -36,49 +36,52 @@ beforeEach(() => {
 });
 
 it('scans the link’s code once and shows the card with "Done", which closes', async () => {
-  ops.scanCode.mockResolvedValue(otherResult());
-  const { cache, rerender } = renderScreen();
+  // The answer is held back so the spinner can be seen; render itself waits for every update it can.
+  const answer = deferred<ScanResult>();
+  ops.scanCode.mockReturnValue(answer.promise);
+  const { cache, rerender } = await renderScreen();
   const refetch = jest.spyOn(cache, 'invalidateQueries');
   expect(screen.getByText('Checking code …')).toBeOnTheScreen();
+  await act(async () => answer.resolve(otherResult()));
   expect(await screen.findByText('Lea')).toBeOnTheScreen();
-  rerender(<CodeLinkScreen />);
+  await rerender(<CodeLinkScreen />);
   expect(ops.scanCode).toHaveBeenCalledTimes(1);
   expect(ops.scanCode).toHaveBeenCalledWith('K7P2M9QX');
   expect(haptics.success).toHaveBeenCalledTimes(1);
   expect(refetch).toHaveBeenCalledWith({ queryKey: ['me'] });
-  fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
   expect(mockRouter.back).toHaveBeenCalled();
-  fireEvent.press(screen.getByRole('button', { name: 'View in AR' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'View in AR' }));
   expect(mockRouter.navigate).toHaveBeenCalledWith('/scan');
 });
 
 it('celebrates the unlocks first and keeps the card after the celebration', async () => {
   ops.scanCode.mockResolvedValue(otherResult({ new_unlocks: [star, fire] }));
-  renderScreen();
+  await renderScreen();
   expect(await screen.findByText('Unlocked!')).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Done' })).toBeNull();
-  fireEvent.press(screen.getByRole('button', { name: 'Later' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Later' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Later' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Later' }));
   await waitFor(() => expect(screen.queryByText('Unlocked!')).toBeNull());
   expect(screen.getByRole('button', { name: 'Done' })).toBeOnTheScreen();
 });
 
 it('greets the own code without card or haptic and offers the selfie mode', async () => {
   ops.scanCode.mockResolvedValue(selfResult());
-  renderScreen();
+  await renderScreen();
   expect(await screen.findByText('Hey, that’s you!')).toBeOnTheScreen();
   expect(screen.queryByTestId('scan-result-card')).toBeNull();
   expect(haptics.success).not.toHaveBeenCalled();
-  fireEvent.press(screen.getByRole('button', { name: 'Selfie mode' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Selfie mode' }));
   expect(mockRouter.replace).toHaveBeenCalledWith('/selfie');
 });
 
 it('shows any refusal as an unknown code that can be closed', async () => {
   ops.scanCode.mockResolvedValue({ ok: false, error: 'rate_limited' } as ScanResult);
-  renderScreen();
+  await renderScreen();
   expect(await screen.findByText('Not a Moodloom code')).toBeOnTheScreen();
   // The empty state's own button, below the header's.
-  fireEvent.press(screen.getAllByRole('button', { name: 'Close' }).at(-1)!);
+  await fireEvent.press(screen.getAllByRole('button', { name: 'Close' }).at(-1)!);
   expect(mockRouter.back).toHaveBeenCalled();
 });
 
@@ -87,13 +90,13 @@ it.each([
   ['unknown', null],
 ])('a %s failure shows the retry state, which scans again with the spinner', async (code, toastText) => {
   ops.scanCode.mockRejectedValueOnce(new ApiError(code));
-  renderScreen();
+  await renderScreen();
   expect(await screen.findByText('Couldn’t load this.')).toBeOnTheScreen();
   if (toastText) expect(toast.error).toHaveBeenCalledWith(toastText);
   else expect(toast.error).not.toHaveBeenCalled();
   const answer = deferred<ScanResult>();
   ops.scanCode.mockReturnValueOnce(answer.promise);
-  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   expect(await screen.findByText('Checking code …')).toBeOnTheScreen();
   await act(async () => answer.resolve(otherResult()));
   expect(await screen.findByText('Lea')).toBeOnTheScreen();

@@ -42,9 +42,9 @@ describe('Save', () => {
     [false, []],
   ])('in selfie mode %s: success haptic and toast, events %j', async (selfie, events) => {
     save.mockResolvedValue(true);
-    renderSheet(selfie);
+    await renderSheet(selfie);
     expect(screen.getByRole('image', { name: 'Your photo' })).toBeOnTheScreen();
-    press('Save');
+    await press('Save');
     await waitFor(() => expect(toast.success).toHaveBeenCalledWith('Saved to your gallery'));
     expect(haptics.success).toHaveBeenCalled();
     expect(save).toHaveBeenCalledWith(photo);
@@ -60,8 +60,8 @@ describe('Save', () => {
     ['a failure', () => save.mockRejectedValue(new Error('disk full')), 'Couldn’t process the photo.'],
   ])('%s shows its toast, logs nothing and leaves Save usable', async (_, arrange, text) => {
     arrange();
-    renderSheet(true);
-    press('Save');
+    await renderSheet(true);
+    await press('Save');
     await waitFor(() => expect(toast.error).toHaveBeenCalledWith(text));
     expect(ops.logEvent).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
@@ -70,9 +70,9 @@ describe('Save', () => {
   it('takes no second press while saving', async () => {
     const answer = deferred<boolean>();
     save.mockReturnValue(answer.promise);
-    renderSheet(false);
-    press('Save');
-    press('Save');
+    await renderSheet(false);
+    await press('Save');
+    await press('Save');
     answer.resolve(true);
     await waitFor(() => expect(toast.success).toHaveBeenCalled());
     expect(save).toHaveBeenCalledTimes(1);
@@ -83,8 +83,8 @@ describe('Share', () => {
   it('says the caption is copied before the sheet opens and logs the share in selfie mode', async () => {
     const closed = deferred<void>();
     share.mockReturnValue(closed.promise);
-    renderSheet(true);
-    press('Share');
+    await renderSheet(true);
+    await press('Share');
     expect(toast.show).toHaveBeenCalledWith('Caption copied – just paste it when sharing');
     expect(share).toHaveBeenCalledWith(photo, 'Your photo', expect.stringContaining('#moodloom #dailyaura'));
     expect(ops.logEvent).not.toHaveBeenCalled();
@@ -94,8 +94,8 @@ describe('Share', () => {
 
   it('logs nothing in scan mode, and a failure shows the photo toast', async () => {
     share.mockRejectedValue(new Error('no activity'));
-    renderSheet(false);
-    press('Share');
+    await renderSheet(false);
+    await press('Share');
     await waitFor(() => expect(toast.error).toHaveBeenCalledWith('Couldn’t process the photo.'));
     expect(ops.logEvent).not.toHaveBeenCalled();
   });

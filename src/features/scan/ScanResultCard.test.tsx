@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError, type FriendStatus, type ScanResult } from '@/backend';
 import * as operations from '@/backend/operations';
+import { deferred } from '@/test-support/deferred';
 import { haptics } from '@/ui';
 import { toast } from '@/ui/toast';
 
@@ -39,9 +40,9 @@ beforeEach(() => {
 
 afterEach(() => jest.useRealTimers());
 
-it('shows the person, counts the points up after a pause and lists the bonuses in order', () => {
+it('shows the person, counts the points up after a pause and lists the bonuses in order', async () => {
   jest.useFakeTimers();
-  renderCard(
+  await renderCard(
     otherResult({ points: 8, first_meet: true, mutual: true, wearer_bonus: true }, { is_wearer: true }),
   );
   expect(screen.getByText('Lea')).toBeOnTheScreen();
@@ -50,9 +51,9 @@ it('shows the person, counts the points up after a pause and lists the bonuses i
   expect(screen.getByLabelText('Fire')).toBeOnTheScreen();
   expect(screen.getByLabelText('+8 points')).toBeOnTheScreen();
   expect(screen.getByText('+0')).toBeOnTheScreen();
-  act(() => jest.advanceTimersByTime(149));
+  await act(() => jest.advanceTimersByTime(149));
   expect(screen.getByText('+0')).toBeOnTheScreen();
-  act(() => jest.advanceTimersByTime(400));
+  await act(() => jest.advanceTimersByTime(400));
   const midway = Number(
     screen
       .getByText(/^\+\d+$/)
@@ -61,7 +62,7 @@ it('shows the person, counts the points up after a pause and lists the bonuses i
   );
   expect(midway).toBeGreaterThan(0);
   expect(midway).toBeLessThan(8);
-  act(() => jest.advanceTimersByTime(400));
+  await act(() => jest.advanceTimersByTime(400));
   expect(screen.getByText('+8')).toBeOnTheScreen();
   expect(screen.getAllByText(/bonus|encounter/).map((node) => node.props.children)).toEqual([
     'New encounter!',
@@ -70,32 +71,32 @@ it('shows the person, counts the points up after a pause and lists the bonuses i
   ]);
 });
 
-it('shows the points at once under reduced motion', () => {
+it('shows the points at once under reduced motion', async () => {
   mockReduceMotion = true;
   jest.useFakeTimers();
-  renderCard(otherResult({ points: 8 }));
+  await renderCard(otherResult({ points: 8 }));
   expect(screen.getByText('+8')).toBeOnTheScreen();
 });
 
-it('shows why an unrewarded scan earned nothing, without points or tags', () => {
-  renderCard(otherResult({ rewarded: false, reason: 'daily_cap', first_meet: true }));
+it('shows why an unrewarded scan earned nothing, without points or tags', async () => {
+  await renderCard(otherResult({ rewarded: false, reason: 'daily_cap', first_meet: true }));
   expect(screen.getByText('Daily limit reached – more tomorrow.')).toBeOnTheScreen();
   expect(screen.queryByLabelText(/points/)).toBeNull();
   expect(screen.queryByText('New encounter!')).toBeNull();
 });
 
-it('names a person without display name once, by the username', () => {
-  renderCard(otherResult({}, { display_name: null, username: 'lea' }));
+it('names a person without display name once, by the username', async () => {
+  await renderCard(otherResult({}, { display_name: null, username: 'lea' }));
   expect(screen.getAllByText('@lea')).toHaveLength(1);
 });
 
-it('dismisses with its label and opens the person’s card', () => {
-  renderCard(otherResult(), 'Done');
-  fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+it('dismisses with its label and opens the person’s card', async () => {
+  await renderCard(otherResult(), 'Done');
+  await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
   expect(onDismiss).toHaveBeenCalledTimes(1);
-  fireEvent.press(screen.getByRole('button', { name: 'View profile' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'View profile' }));
   expect(mockPush).toHaveBeenCalledWith('/user/u2');
-  renderCard(otherResult());
+  await renderCard(otherResult());
   expect(screen.getByRole('button', { name: 'Keep scanning' })).toBeOnTheScreen();
 });
 
@@ -105,19 +106,22 @@ describe('friend button', () => {
     ['incoming', 'Accept request', true],
     ['outgoing', 'Request sent', false],
     ['friends', 'You’re friends', false],
-  ])('for %s reads "%s"', (status, label, enabled) => {
-    renderCard(otherResult({}, { friend_status: status }));
+  ])('for %s reads "%s"', async (status, label, enabled) => {
+    await renderCard(otherResult({}, { friend_status: status }));
     const button = screen.getByRole('button', { name: label });
     if (enabled) expect(button).toBeEnabled();
     else expect(button).toBeDisabled();
   });
 
   it('sends a request and then reads "Request sent", disabled', async () => {
-    ops.friendRequestById.mockResolvedValue({ ok: true, status: 'outgoing' });
-    const { cache } = renderCard(otherResult());
+    const sent = deferred<Awaited<ReturnType<typeof ops.friendRequestById>>>();
+    ops.friendRequestById.mockReturnValue(sent.promise);
+    const { cache } = await renderCard(otherResult());
     const refetch = jest.spyOn(cache, 'invalidateQueries');
-    fireEvent.press(screen.getByRole('button', { name: 'Add friend' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Add friend' }));
+    // A second tap while the request is still on its way sends no second one.
+    await fireEvent.press(screen.getByRole('button', { name: 'Add friend' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Add friend' }));
+    await act(async () => sent.resolve({ ok: true, status: 'outgoing' }));
     expect(await screen.findByRole('button', { name: 'Request sent' })).toBeDisabled();
     expect(ops.friendRequestById).toHaveBeenCalledTimes(1);
     expect(ops.friendRequestById).toHaveBeenCalledWith('u2');
@@ -127,8 +131,8 @@ describe('friend button', () => {
 
   it('accepts a request from the person and celebrates the friendship', async () => {
     ops.friendRespond.mockResolvedValue({ status: 'friends' });
-    renderCard(otherResult({}, { friend_status: 'incoming' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Accept request' }));
+    await renderCard(otherResult({}, { friend_status: 'incoming' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Accept request' }));
     expect(await screen.findByRole('button', { name: 'You’re friends' })).toBeDisabled();
     expect(ops.friendRespond).toHaveBeenCalledWith('u2', true);
     expect(toast.success).toHaveBeenCalledWith('You’re friends now!');
@@ -141,16 +145,16 @@ describe('friend button', () => {
     ['not_found', 'No profile with that username.'],
   ])('a refusal "%s" says so and leaves the button as it was', async (error, text) => {
     ops.friendRequestById.mockResolvedValue({ ok: false, error });
-    renderCard(otherResult());
-    fireEvent.press(friendButton());
+    await renderCard(otherResult());
+    await fireEvent.press(friendButton());
     await waitFor(() => expect(toast.error).toHaveBeenCalledWith(text));
     expect(screen.getByRole('button', { name: 'Add friend' })).toBeEnabled();
   });
 
   it('reports a failed call centrally and stays usable', async () => {
     ops.friendRequestById.mockRejectedValue(new ApiError('offline'));
-    renderCard(otherResult());
-    fireEvent.press(friendButton());
+    await renderCard(otherResult());
+    await fireEvent.press(friendButton());
     await waitFor(() =>
       expect(toast.error).toHaveBeenCalledWith('No connection. Check your internet and try again.'),
     );

@@ -48,13 +48,13 @@ afterEach(() => jest.useRealTimers());
 it('makes one scan of a code the page reports 30 times a second, in both its forms, while the scan runs and after', async () => {
   const answer = deferred<ScanResult>();
   ops.scanCode.mockReturnValueOnce(answer.promise);
-  const { result } = setup();
+  const { result } = await setup();
   const reports: Promise<void>[] = [];
   // Two in one tick: the memory must hold before any re-render.
-  act(() => void reports.push(result.current.handle(' k7p2m9qx '), result.current.handle(A)));
+  await act(() => void reports.push(result.current.handle(' k7p2m9qx '), result.current.handle(A)));
   for (let i = 2; i < 30; i += 1) {
     // A link and the bare code with look-alike letters are the same code.
-    act(() => void reports.push(result.current.handle(i % 2 ? A : 'k7p2m9qx')));
+    await act(() => void reports.push(result.current.handle(i % 2 ? A : 'k7p2m9qx')));
     if (i === 10) await act(async () => answer.resolve(otherResult()));
     await act(async () => jest.advanceTimersByTime(33));
   }
@@ -68,9 +68,9 @@ it('makes one scan of a code the page reports 30 times a second, in both its for
 it('sends the text exactly as reported and publishes checking with the normalised code', async () => {
   const answer = deferred<ScanResult>();
   ops.scanCode.mockReturnValueOnce(answer.promise);
-  const { result } = setup();
+  const { result } = await setup();
   let done!: Promise<void>;
-  act(() => void (done = result.current.handle('https://moodloom.app/u/oil2345k?x=1')));
+  await act(() => void (done = result.current.handle('https://moodloom.app/u/oil2345k?x=1')));
   expect(ops.scanCode).toHaveBeenCalledWith('https://moodloom.app/u/oil2345k?x=1');
   expect(result.current.state).toEqual({ status: 'checking', code: '0112345K' });
   // Another code while the scan runs is dropped, not queued.
@@ -101,7 +101,7 @@ it.each([
   ],
 ] as const)('outcome %s: state, haptic and progress refresh', async (_, answer, state, haptic, refreshed) => {
   ops.scanCode.mockResolvedValueOnce(answer as ScanResult);
-  const { result } = setup();
+  const { result } = await setup();
   await act(() => result.current.handle(A));
   expect(result.current.state).toMatchObject(state);
   expect(hapticLog).toEqual([haptic]);
@@ -112,17 +112,17 @@ it.each([
   [3999, 1],
   [4000, 2],
 ])('after a dismissal the same code %i ms later gives %i scans in all', async (wait, scans) => {
-  const { result } = setup();
+  const { result } = await setup();
   await act(() => result.current.handle(A));
-  act(() => result.current.dismiss());
+  await act(() => result.current.dismiss());
   expect(result.current.state).toEqual({ status: 'idle' });
-  act(() => jest.advanceTimersByTime(wait));
+  await act(() => jest.advanceTimersByTime(wait));
   await act(() => result.current.handle(A));
   expect(ops.scanCode).toHaveBeenCalledTimes(scans);
 });
 
 it('scans a different code at once while an outcome is on show and shows its outcome instead', async () => {
-  const { result } = setup();
+  const { result } = await setup();
   await act(() => result.current.handle(A));
   ops.scanCode.mockResolvedValueOnce(otherResult({ points: 9 }));
   await act(() => result.current.handle(B));
@@ -133,14 +133,14 @@ it('scans a different code at once while an outcome is on show and shows its out
 });
 
 it('gives a text that is no code one warning and one invalid state until dismissed, then pauses it', async () => {
-  const { result } = setup();
+  const { result } = await setup();
   for (let i = 0; i < 5; i += 1) await act(() => result.current.handle('  hello world '));
   expect(result.current.state).toEqual({ status: 'invalid', error: 'not_a_code' });
   expect(hapticLog).toEqual(['warning']);
-  act(() => result.current.dismiss());
+  await act(() => result.current.dismiss());
   await act(() => result.current.handle('hello world'));
   expect(result.current.state).toEqual({ status: 'idle' });
-  act(() => jest.advanceTimersByTime(4000));
+  await act(() => jest.advanceTimersByTime(4000));
   await act(() => result.current.handle('hello world'));
   expect(hapticLog).toEqual(['warning', 'warning']);
   expect(ops.scanCode).not.toHaveBeenCalled();
@@ -148,7 +148,7 @@ it('gives a text that is no code one warning and one invalid state until dismiss
 
 it('reports a failed call, returns to idle and scans the same code again at its next report', async () => {
   ops.scanCode.mockRejectedValueOnce(new ApiError('offline'));
-  const { result } = setup();
+  const { result } = await setup();
   await act(() => result.current.handle(A));
   expect(toast.error).toHaveBeenCalledWith('No connection. Check your internet and try again.');
   expect(result.current.state).toEqual({ status: 'idle' });
@@ -161,10 +161,10 @@ it('reports a failed call, returns to idle and scans the same code again at its 
 it('still plays the haptic and refreshes progress when the scan completes after the session ended', async () => {
   const answer = deferred<ScanResult>();
   ops.scanCode.mockReturnValueOnce(answer.promise);
-  const { result, unmount } = setup();
+  const { result, unmount } = await setup();
   let done!: Promise<void>;
-  act(() => void (done = result.current.handle(A)));
-  unmount();
+  await act(() => void (done = result.current.handle(A)));
+  await unmount();
   await act(async () => {
     answer.resolve(otherResult());
     await done;

@@ -1,7 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
 import { ThemeProvider } from 'expo-router';
-import Head from 'expo-router/head';
 import { StatusBar } from 'expo-status-bar';
 import * as WebBrowser from 'expo-web-browser';
 
@@ -32,10 +31,6 @@ export function RootLayout() {
         <AuthProvider>
           <CartProvider>
             <ThemeProvider value={navigationTheme}>
-              {/* The web page's title, also in the pages rendered at export time. */}
-              <Head>
-                <title>Moodloom</title>
-              </Head>
               <StatusBar style="light" />
               <AppColumn>
                 <RootNavigator fontsReady={fontsReady} />

@@ -124,7 +124,7 @@ describe('cold start', () => {
     storedSession(session);
     const record = deferred<MeRecord>();
     ops.getMe.mockReturnValue(record.promise);
-    const view = start();
+    const view = await start();
 
     await waitFor(() => expect(ops.getMe).toHaveBeenCalled());
     expect(screen.getByTestId('loading-view')).toBeOnTheScreen();
@@ -140,24 +140,24 @@ describe('cold start', () => {
   it('with a user without username opens onboarding and keeps it open until it is finished', async () => {
     storedSession(session);
     ops.getMe.mockResolvedValue(meRecord({ username: null }));
-    const view = start();
+    const view = await start();
 
     expect(await screen.findByText('onboarding screen')).toBeOnTheScreen();
     expect(view.getPathname()).toBe('/onboarding');
     expect(signInRendered).not.toHaveBeenCalled();
 
     // The username step stores a username; onboarding still runs until its last step.
-    act(() => queryClient.setQueryData<MeRecord>(['me'], meRecord({ username: 'mia' })));
+    await act(() => queryClient.setQueryData<MeRecord>(['me'], meRecord({ username: 'mia' })));
     expect(screen.getByText('onboarding screen')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByText('onboarding screen'));
+    await fireEvent.press(screen.getByText('onboarding screen'));
     expect(await screen.findByText('home: mia')).toBeOnTheScreen();
     expect(view.getPathname()).toBe('/');
   });
 
   it('without a session shows sign-in and never fetches the user record, even from a deep link', async () => {
     storedSession(null);
-    const view = start('/profile');
+    const view = await start('/profile');
     expect(await screen.findByText('sign-in screen')).toBeOnTheScreen();
     expect(view.getPathname()).toBe('/sign-in');
     expect(splash.hideAsync).toHaveBeenCalledTimes(1);
@@ -167,7 +167,7 @@ describe('cold start', () => {
   it('with a failing record fetch still opens the app, which shows its error state', async () => {
     storedSession(session);
     ops.getMe.mockRejectedValue(new Error('boom'));
-    const view = start();
+    const view = await start();
     expect(await screen.findByText('home: record failed')).toBeOnTheScreen();
     expect(view.getPathname()).toBe('/');
     expect(splash.hideAsync).toHaveBeenCalledTimes(1);
@@ -188,10 +188,10 @@ describe('session changes', () => {
   it('signing out inside the app returns to sign-in with an empty cache', async () => {
     storedSession(session);
     ops.getMe.mockResolvedValue(meRecord({ username: 'mia' }));
-    const view = start();
+    const view = await start();
     const home = await screen.findByText('home: mia');
-    act(() => queryClient.setQueryData(['leaderboard', 'global'], { rows: [] }));
-    fireEvent.press(home);
+    await act(() => queryClient.setQueryData(['leaderboard', 'global'], { rows: [] }));
+    await fireEvent.press(home);
 
     expect(await screen.findByText('sign-in screen')).toBeOnTheScreen();
     expect(view.getPathname()).toBe('/sign-in');
@@ -207,12 +207,12 @@ describe('session changes', () => {
 
   it('signing in passes through loading to the app once the new record arrives', async () => {
     storedSession(null);
-    const view = start();
+    const view = await start();
     await screen.findByText('sign-in screen');
     const record = deferred<MeRecord>();
     ops.getMe.mockReturnValue(record.promise);
 
-    act(() => emit('SIGNED_IN', session));
+    await act(() => emit('SIGNED_IN', session));
     expect(await screen.findByTestId('loading-view')).toBeOnTheScreen();
     await act(async () => record.resolve(meRecord({ username: 'mia' })));
     expect(await screen.findByText('home: mia')).toBeOnTheScreen();

@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { Stack, useSegments } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import { useAuth } from '@/backend/auth';
@@ -7,6 +7,7 @@ import { useMe } from '@/backend/query';
 import { colors } from '@/ui';
 
 import { opensOnSignIn } from './first-screen/opens-on-sign-in';
+import { rendersSignInAhead, SignInAhead } from './first-screen/sign-in-ahead';
 import { LoadingView } from './LoadingView';
 import { preloadLaterScreens } from './preload-later-screens';
 import { hideSplash } from './splash';
@@ -28,6 +29,7 @@ export function RootNavigator({ fontsReady }: { fontsReady: boolean }) {
   // failed from then on: a retry without data puts the entry back to pending, which must not close the app.
   const recordFailed = me.isError || me.errorUpdateCount > 0;
   const ready = fontsReady && !initializing && (!signedIn || me.data !== undefined || recordFailed);
+  const [route] = useSegments();
 
   useSkipStaleEntries(
     (scope) => (scope === 'sign-in' && signedIn) || (scope === 'onboarding' && !onboardingOpen),
@@ -58,6 +60,7 @@ export function RootNavigator({ fontsReady }: { fontsReady: boolean }) {
   // then takes back. Where sign-in is certain (web build, no session stored) it is drawn meanwhile: the page
   // already shows it, and the navigator's own sign-in then takes its place unchanged.
   if (!ready) return initializing && opensOnSignIn() ? <SignInScreen /> : <LoadingView />;
+  if (rendersSignInAhead(signedIn, route)) return <SignInAhead />;
 
   return (
     <Stack

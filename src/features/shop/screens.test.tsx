@@ -70,16 +70,16 @@ describe('ProductScreen', () => {
     ]);
     params.mockReturnValue({ id: 'tee' });
     await renderShop(<ProductScreen />);
-    fireEvent.press(await screen.findByRole('button', { name: '+' }));
+    await fireEvent.press(await screen.findByRole('button', { name: '+' }));
     expect(screen.getByText('€58.00')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Add to cart' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Add to cart' }));
     expect(show).toHaveBeenCalledWith('Choose a size');
     expect(await storedCart()).toEqual([]);
 
     expect(screen.getByRole('button', { name: 'L' })).toBeDisabled();
-    fireEvent.press(screen.getByRole('button', { name: 'XL' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'XL' }));
     expect(screen.getByText('€64.00')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Add to cart' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Add to cart' }));
     expect(router.push).toHaveBeenCalledWith('/cart');
     await waitFor(async () => expect(await storedCart()).toEqual([{ variantId: 'tee-xl', qty: 2 }]));
   });
@@ -89,7 +89,7 @@ describe('ProductScreen', () => {
     params.mockReturnValue({ id: 'gone' });
     await renderShop(<ProductScreen />);
     expect(await screen.findByText('Couldn’t load this.')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(ops.fetchProducts).toHaveBeenCalledTimes(2));
   });
 });
@@ -124,7 +124,7 @@ describe('CartScreen', () => {
     expect(screen.getByLabelText('Shipping: Free')).toBeOnTheScreen();
     expect(screen.getByText('White')).toBeOnTheScreen(); // one size: the colour alone
 
-    fireEvent.press(screen.getAllByRole('button', { name: 'Remove' })[1]);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Remove' })[1]);
     expect(await screen.findByText('€31.00 more for free shipping')).toBeOnTheScreen();
     expect(screen.getByLabelText('Shipping: €4.90')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '−' })).toBeDisabled();
@@ -260,7 +260,7 @@ describe('OrderTimeline and OrderScreen', () => {
     expect(screen.getByText('Black · ABCD2345')).toBeOnTheScreen();
     expect(screen.getByLabelText('Shipping: Free')).toBeOnTheScreen();
     expect(screen.getByText('Thanks for your order!')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     expect(router.replace).toHaveBeenCalledWith('/');
   });
 });

@@ -42,11 +42,11 @@ const lists: FriendsResult = {
 };
 
 let cache: QueryClient;
-function renderScreen() {
+async function renderScreen() {
   cache = new QueryClient({
     defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } },
   });
-  render(
+  await render(
     <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left: 0, right: 0 }}>
       <QueryClientProvider client={cache}>
         <I18nProvider>
@@ -84,7 +84,7 @@ describe('the user name a request goes to', () => {
 
 describe('FriendsScreen', () => {
   it('shows requests, friends with emojis and points, and sent requests; each person opens their card', async () => {
-    renderScreen();
+    await renderScreen();
     expect(await screen.findByText('Requests')).toBeOnTheScreen();
     // Named by the user name alone, without a second line repeating it.
     expect(screen.getAllByText('@crowd50')).toHaveLength(1);
@@ -100,42 +100,43 @@ describe('FriendsScreen', () => {
       ['Jonas', 'f1'],
       ['Emma', 'o1'],
     ]) {
-      fireEvent.press(screen.getByRole('button', { name }));
+      // A row is read as a whole, the person's name first.
+      await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${name} `) }));
       expect(router.push).toHaveBeenLastCalledWith(`/user/${id}`);
     }
   });
 
   it('leaves out empty request sections but always shows “Your friends”, empty with a way to scan', async () => {
     ops.myFriends.mockResolvedValue({ incoming: [], friends: [], outgoing: [] });
-    renderScreen();
+    await renderScreen();
     expect(await screen.findByText('Your friends')).toBeOnTheScreen();
     expect(screen.queryByText('Requests')).toBeNull();
     expect(screen.queryByText('Sent')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Scan' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Scan' }));
     expect(router.navigate).toHaveBeenCalledWith('/scan');
   });
 
   it('keeps the add card usable when the lists fail to load, and retries them', async () => {
     ops.myFriends.mockRejectedValueOnce(new Error('offline'));
-    renderScreen();
+    await renderScreen();
     expect(await screen.findByText('Couldn’t load this.')).toBeOnTheScreen();
     expect(field()).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Requests')).toBeOnTheScreen();
   });
 
   it('sends only names of three characters or more, lower case and without the “@”, from the button or the keyboard', async () => {
     ops.friendRequestByUsername.mockResolvedValue({ ok: true, status: 'outgoing' });
-    renderScreen();
+    await renderScreen();
     await screen.findByText('Requests');
-    fireEvent.changeText(field(), '@Ab');
+    await fireEvent.changeText(field(), '@Ab');
     expect(field().props.value).toBe('@ab');
     expect(sendButton()).toBeDisabled();
-    fireEvent(field(), 'submitEditing');
+    await fireEvent(field(), 'submitEditing');
     expect(ops.friendRequestByUsername).not.toHaveBeenCalled();
 
-    fireEvent.changeText(field(), '@MiA ');
-    fireEvent(field(), 'submitEditing');
+    await fireEvent.changeText(field(), '@MiA ');
+    await fireEvent(field(), 'submitEditing');
     await waitFor(() => expect(ops.friendRequestByUsername).toHaveBeenCalledWith('mia'));
     await waitFor(() => expect(toast.success).toHaveBeenCalledWith('Request sent to @mia'));
     expect(field().props.value).toBe('');
@@ -145,9 +146,9 @@ describe('FriendsScreen', () => {
 
   it('says “friends now” when the other person had asked already', async () => {
     ops.friendRequestByUsername.mockResolvedValue({ ok: true, status: 'friends' });
-    renderScreen();
-    fireEvent.changeText(field(), 'noah');
-    fireEvent.press(sendButton());
+    await renderScreen();
+    await fireEvent.changeText(field(), 'noah');
+    await fireEvent.press(sendButton());
     await waitFor(() => expect(toast.success).toHaveBeenCalledWith('You’re friends now!'));
   });
 
@@ -159,10 +160,10 @@ describe('FriendsScreen', () => {
   ])('a refusal %s shows %p with a warning and keeps the text', async (error, text) => {
     const answer = deferred<FriendRequestResult>();
     ops.friendRequestByUsername.mockReturnValue(answer.promise);
-    renderScreen();
+    await renderScreen();
     await screen.findByText('Requests');
-    fireEvent.changeText(field(), 'mia');
-    fireEvent.press(sendButton());
+    await fireEvent.changeText(field(), 'mia');
+    await fireEvent.press(sendButton());
     await waitFor(() => expect(sendButton()).toBeDisabled());
     await act(async () => answer.resolve({ ok: false, error }));
     await waitFor(() => expect(toast.error).toHaveBeenCalledWith(text));
@@ -175,12 +176,12 @@ describe('FriendsScreen', () => {
   it('answers one request at a time and refetches the lists after an answer', async () => {
     const answer = deferred<FriendResponseResult>();
     ops.friendRespond.mockReturnValue(answer.promise);
-    renderScreen();
+    await renderScreen();
     await screen.findByText('Requests');
-    fireEvent.press(screen.getAllByRole('button', { name: 'Accept' })[0]);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Accept' })[0]);
     await waitFor(() => expect(ops.friendRespond).toHaveBeenCalledWith('i1', true));
     await waitFor(() => expect(screen.getAllByRole('button', { name: 'Decline' })[1]).toBeDisabled());
-    fireEvent.press(screen.getAllByRole('button', { name: 'Decline' })[1]);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Decline' })[1]);
     expect(ops.friendRespond).toHaveBeenCalledTimes(1);
 
     ops.myFriends.mockResolvedValue({ ...lists, incoming: [lists.incoming[1]] });
@@ -192,9 +193,9 @@ describe('FriendsScreen', () => {
 
   it('declines without a toast', async () => {
     ops.friendRespond.mockResolvedValue({ status: 'none' });
-    renderScreen();
+    await renderScreen();
     await screen.findByText('Requests');
-    fireEvent.press(screen.getAllByRole('button', { name: 'Decline' })[1]);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Decline' })[1]);
     await waitFor(() => expect(ops.friendRespond).toHaveBeenCalledWith('i2', false));
     await waitFor(() => expect(ops.myFriends).toHaveBeenCalledTimes(2));
     expect(toast.success).not.toHaveBeenCalled();

@@ -21,9 +21,9 @@ const { router } = jest.requireMock('expo-router') as { router: { push: jest.Moc
 let boards: Partial<Record<LeaderboardScope, LeaderboardResult>>;
 let cache: QueryClient;
 
-function renderScreen() {
+async function renderScreen() {
   cache = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-  render(
+  await render(
     <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left: 0, right: 0 }}>
       <QueryClientProvider client={cache}>
         <I18nProvider>
@@ -58,7 +58,7 @@ afterEach(() => cache.clear());
 
 describe('RankingScreen', () => {
   it('puts the first three on the podium (second, first, third) and the rest in rows, each opening the card', async () => {
-    renderScreen();
+    await renderScreen();
     await screen.findByText('Person 6');
     expect(ops.leaderboard).toHaveBeenCalledWith('global', 100);
     expect(placeButtons()).toEqual(['#2 Person 2, 998', '#1 Person 1, 999', '#3 Person 3, 997']);
@@ -68,7 +68,7 @@ describe('RankingScreen', () => {
       '6 Person 6 @person6 994',
     ]);
     expect(screen.getByText('@person4')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('Person 5'));
+    await fireEvent.press(screen.getByText('Person 5'));
     expect(router.push).toHaveBeenCalledWith('/user/p5');
     // Ranked below the rows delivered: the floating bar tells the user where they stand.
     const bar = screen.getByTestId('own-rank-bar');
@@ -81,7 +81,7 @@ describe('RankingScreen', () => {
     ['two rows: left and centre', 2, ['#2 Person 2, 998', '#1 Person 1, 999']],
   ])('%s of the podium is filled', async (_case, count, places) => {
     boards.global = { rows: rows(count), me: null };
-    renderScreen();
+    await renderScreen();
     await screen.findByText('Person 1');
     expect(placeButtons()).toEqual(places);
     expect(screen.queryByTestId('own-rank-bar')).toBeNull();
@@ -89,13 +89,13 @@ describe('RankingScreen', () => {
 
   it('marks the own row with “You” and shows no floating bar while the user is among the rows', async () => {
     boards.global = { rows: [boardRow(1, { me: true }), ...rows(6).slice(1)], me: { rank: 1, score: 999 } };
-    renderScreen();
+    await renderScreen();
     expect(await screen.findByText('You')).toBeOnTheScreen();
     expect(screen.queryByTestId('own-rank-bar')).toBeNull();
-    screen.unmount();
+    await screen.unmount();
 
     boards.global = { rows: [...rows(4), boardRow(5, { me: true })], me: { rank: 5, score: 995 } };
-    renderScreen();
+    await renderScreen();
     expect(await screen.findByText('Person 5 (You)')).toBeOnTheScreen();
     expect(screen.queryByTestId('own-rank-bar')).toBeNull();
   });
@@ -103,17 +103,17 @@ describe('RankingScreen', () => {
   it('switches scopes; an empty friends ranking leads to the friends screen, an empty other one does not', async () => {
     boards.weekly = { rows: [], me: null };
     boards.friends = { rows: [], me: null };
-    renderScreen();
+    await renderScreen();
     await screen.findByText('Person 6');
-    fireEvent.press(screen.getByRole('tab', { name: 'Friends' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Friends' }));
     expect(await screen.findByText('No friends yet. Scan people and add them!')).toBeOnTheScreen();
     expect(ops.leaderboard).toHaveBeenLastCalledWith('friends', 100);
     expect(screen.queryByTestId('own-rank-bar')).toBeNull();
     // The header's button and the empty state's action share the label; the action comes last.
-    fireEvent.press(screen.getAllByRole('button', { name: /^Open friends/ }).at(-1)!);
+    await fireEvent.press(screen.getAllByRole('button', { name: /^Open friends/ }).at(-1)!);
     expect(router.push).toHaveBeenCalledWith('/friends');
 
-    fireEvent.press(screen.getByRole('tab', { name: 'Week' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Week' }));
     expect(await screen.findByText('Nobody here yet. Time to change that!')).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: /^Open friends/ })).toHaveLength(1);
   });
@@ -121,7 +121,7 @@ describe('RankingScreen', () => {
   it('notes a hidden user under the list, also when it is empty', async () => {
     ops.getMe.mockResolvedValue(meRecord({ show_in_rankings: false }));
     boards.global = { rows: [], me: null };
-    renderScreen();
+    await renderScreen();
     expect(
       await screen.findByText('You’re hidden from rankings (change it in your profile).'),
     ).toBeOnTheScreen();
@@ -129,12 +129,12 @@ describe('RankingScreen', () => {
   });
 
   it('shows the failure state for a scope that failed to load, and its retry fetches that scope again', async () => {
-    renderScreen();
+    await renderScreen();
     await screen.findByText('Person 6');
-    fireEvent.press(screen.getByRole('tab', { name: 'Week' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Week' }));
     expect(await screen.findByText('Couldn’t load this.')).toBeOnTheScreen();
     boards.weekly = { rows: rows(2), me: null };
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(placeButtons()).toEqual(['#2 Person 2, 998', '#1 Person 1, 999']));
     expect(ops.leaderboard).toHaveBeenLastCalledWith('weekly', 100);
   });

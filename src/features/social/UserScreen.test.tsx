@@ -43,11 +43,11 @@ const userCard = (over: Partial<UserCard> = {}): UserCard => ({
 });
 
 let cache: QueryClient;
-function renderScreen() {
+async function renderScreen() {
   cache = new QueryClient({
     defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } },
   });
-  render(
+  await render(
     <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left: 0, right: 0 }}>
       <QueryClientProvider client={cache}>
         <I18nProvider>
@@ -73,7 +73,7 @@ afterEach(() => cache.clear());
 
 describe('UserScreen', () => {
   it('shows another person’s card: name, marks, counts, emojis and member date', async () => {
-    renderScreen();
+    await renderScreen();
     expect(await screen.findByText('Jonas Huber')).toBeOnTheScreen();
     expect(ops.userCard).toHaveBeenCalledWith('u2');
     expect(screen.getByText('@jonas')).toBeOnTheScreen();
@@ -91,7 +91,7 @@ describe('UserScreen', () => {
   it('shows the own card without the met mark or any action', async () => {
     ops.getMe.mockResolvedValue(meRecord({ id: 'u2' }));
     ops.userCard.mockResolvedValue(userCard({ met: true, emojis: [] }));
-    renderScreen();
+    await renderScreen();
     await waitFor(() => expect(ops.getMe).toHaveBeenCalled());
     expect(await screen.findByText('0 emojis')).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByText('You’ve met')).toBeNull());
@@ -101,7 +101,7 @@ describe('UserScreen', () => {
 
   it('names a person without display name by the user name alone', async () => {
     ops.userCard.mockResolvedValue(userCard({ display_name: null, username: 'lea', met: true, points: 1 }));
-    renderScreen();
+    await renderScreen();
     expect(await screen.findByText('@lea')).toBeOnTheScreen();
     expect(screen.getAllByText(/@lea/)).toHaveLength(1);
     expect(screen.getByText('You’ve met')).toBeOnTheScreen();
@@ -114,7 +114,7 @@ describe('UserScreen', () => {
   ])('shows %s as its empty state', async (_case, answer, text) => {
     if (answer) ops.userCard.mockResolvedValue(answer);
     else ops.userCard.mockRejectedValue(new Error('offline'));
-    renderScreen();
+    await renderScreen();
     expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Try again' }) !== null).toBe(answer === null);
   });
@@ -122,23 +122,23 @@ describe('UserScreen', () => {
   it('accepts an incoming request, after which the button offers the removal', async () => {
     ops.userCard.mockResolvedValue(userCard({ friend_status: 'incoming' }));
     ops.friendRespond.mockResolvedValue({ status: 'friends' });
-    renderScreen();
-    fireEvent.press(await screen.findByRole('button', { name: 'Accept request' }));
+    await renderScreen();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Accept request' }));
     await waitFor(() => expect(ops.friendRespond).toHaveBeenCalledWith('u2', true));
     expect(await screen.findByRole('button', { name: 'Remove friend' })).toBeOnTheScreen();
   });
 
   it('shows a sent request as a disabled button', async () => {
     ops.userCard.mockResolvedValue(userCard({ friend_status: 'outgoing' }));
-    renderScreen();
+    await renderScreen();
     expect(await screen.findByRole('button', { name: 'Request sent' })).toBeDisabled();
   });
 
   it('removes a friend only after the confirmation, then leaves the card; cancelling calls nothing', async () => {
     ops.userCard.mockResolvedValue(userCard({ friend_status: 'friends', username: null }));
     ops.friendRemove.mockResolvedValue(undefined);
-    renderScreen();
-    fireEvent.press(await screen.findByRole('button', { name: 'Remove friend' }));
+    await renderScreen();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Remove friend' }));
     expect(dialogMessage()).toBe('Really remove @ as a friend?');
     const [cancel, destroy] = dialogButtons();
     expect([cancel.text, cancel.style, destroy.text, destroy.style]).toEqual([
@@ -150,7 +150,7 @@ describe('UserScreen', () => {
     await act(async () => cancel.onPress?.());
     expect(ops.friendRemove).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Remove friend' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove friend' }));
     await act(async () => dialogButtons()[1].onPress?.());
     await waitFor(() => expect(ops.friendRemove).toHaveBeenCalledWith('u2'));
     await waitFor(() => expect(mockRouter.back).toHaveBeenCalledTimes(1));
@@ -159,8 +159,8 @@ describe('UserScreen', () => {
   it('stays on the card with the removal offered again when the removal fails', async () => {
     ops.userCard.mockResolvedValue(userCard({ friend_status: 'friends' }));
     ops.friendRemove.mockRejectedValue(new Error('offline'));
-    renderScreen();
-    fireEvent.press(await screen.findByRole('button', { name: 'Remove friend' }));
+    await renderScreen();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Remove friend' }));
     await act(async () => dialogButtons()[1].onPress?.());
     await waitFor(() => expect(ops.friendRemove).toHaveBeenCalled());
     await waitFor(() => expect(screen.getByRole('button', { name: 'Remove friend' })).toBeEnabled());

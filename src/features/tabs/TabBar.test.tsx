@@ -16,7 +16,7 @@ const titles: Record<string, string> = {
   ranking: 'Ranking',
 };
 
-function renderBar(current: string, badge?: number, cancelled = false) {
+async function renderBar(current: string, badge?: number, cancelled = false) {
   const routes = names.map((name) => ({ key: `${name}-key`, name, params: { from: name } }));
   const descriptors = Object.fromEntries(
     routes.map((route) => [
@@ -24,63 +24,64 @@ function renderBar(current: string, badge?: number, cancelled = false) {
       { options: { title: titles[route.name], tabBarBadge: route.name === 'ranking' ? badge : undefined } },
     ]),
   );
-  const navigation = {
-    emit: jest.fn(() => ({ defaultPrevented: cancelled })),
-    navigate: jest.fn(),
+  const navigator = {
+    emitter: { emit: jest.fn(() => ({ defaultPrevented: cancelled })) },
+    navigateToTab: jest.fn(),
   };
   const props = {
     state: { index: names.indexOf(current), routes },
     descriptors,
-    navigation,
+    ...navigator,
     insets: { top: 0, bottom: 0, left: 0, right: 0 },
   };
-  render(<TabBar {...(props as unknown as Parameters<typeof TabBar>[0])} />);
-  return navigation;
+  await render(<TabBar {...(props as unknown as Parameters<typeof TabBar>[0])} />);
+  return navigator;
 }
 
 beforeEach(() => jest.restoreAllMocks());
 
 describe('TabBar', () => {
-  it('is not drawn on the scan tab', () => {
-    renderBar('scan');
+  it('is not drawn on the scan tab', async () => {
+    await renderBar('scan');
     expect(screen.toJSON()).toBeNull();
   });
 
-  it('navigates to another tab with its parameters and the tap haptic', () => {
+  it('navigates to another tab by its route key, which brings its parameters, with the tap haptic', async () => {
     const tap = jest.spyOn(haptics, 'tap');
-    const navigation = renderBar('index');
-    fireEvent.press(screen.getByRole('tab', { name: 'Collection' }));
-    expect(navigation.emit).toHaveBeenCalledWith({
+    const navigator = await renderBar('index');
+    await fireEvent.press(screen.getByRole('tab', { name: 'Collection' }));
+    expect(navigator.emitter.emit).toHaveBeenCalledWith({
       type: 'tabPress',
       target: 'collection-key',
       canPreventDefault: true,
     });
-    expect(navigation.navigate).toHaveBeenCalledWith('collection', { from: 'collection' });
+    // The navigator looks the route up by its key and navigates with that route's parameters.
+    expect(navigator.navigateToTab.mock.calls).toEqual([['collection-key']]);
     expect(tap).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     ['the selected tab', 'index', false],
     ['a tab whose press a listener cancelled', 'collection', true],
-  ])('does nothing more for %s', (_, pressed, cancelled) => {
+  ])('does nothing more for %s', async (_, pressed, cancelled) => {
     const tap = jest.spyOn(haptics, 'tap');
-    const navigation = renderBar('index', undefined, cancelled);
-    fireEvent.press(screen.getByRole('tab', { name: titles[pressed] }));
-    expect(navigation.emit).toHaveBeenCalled();
-    expect(navigation.navigate).not.toHaveBeenCalled();
+    const navigator = await renderBar('index', undefined, cancelled);
+    await fireEvent.press(screen.getByRole('tab', { name: titles[pressed] }));
+    expect(navigator.emitter.emit).toHaveBeenCalled();
+    expect(navigator.navigateToTab).not.toHaveBeenCalled();
     expect(tap).not.toHaveBeenCalled();
   });
 
-  it('marks the selected tab, names an untitled tab by its route and shows a dot, not a number, for the badge', () => {
-    renderBar('ranking', 3);
+  it('marks the selected tab, names an untitled tab by its route and shows a dot, not a number, for the badge', async () => {
+    await renderBar('ranking', 3);
     expect(screen.getByRole('tab', { name: 'Ranking' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'shop' })).not.toBeSelected();
     expect(screen.getByTestId('tab-ranking-badge')).toBeOnTheScreen();
     expect(screen.queryByText('3')).toBeNull();
   });
 
-  it('lifts the scan button 52 across 22 above the bar, inside a 4-unit ring', () => {
-    renderBar('index');
+  it('lifts the scan button 52 across 22 above the bar, inside a 4-unit ring', async () => {
+    await renderBar('index');
     const style = (element: { props: { style?: unknown } }) =>
       StyleSheet.flatten(element.props.style as ViewStyle) as Record<string, number>;
     const bar = style(screen.getByTestId('tab-bar'));
@@ -96,8 +97,8 @@ describe('TabBar', () => {
     expect(circle.borderWidth).toBe(4);
   });
 
-  it('shows no dot without a badge', () => {
-    renderBar('index');
+  it('shows no dot without a badge', async () => {
+    await renderBar('index');
     expect(screen.queryByTestId('tab-ranking-badge')).toBeNull();
   });
 });

@@ -1,12 +1,11 @@
 /// <reference types="jest" />
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import * as operations from '@/backend/operations';
 import { meRecord, smile } from '@/backend/query/test-fixtures';
 import { queryKeys } from '@/backend/query/queryKeys';
 import { I18nProvider } from '@/i18n';
-import { EmojiImage } from '@/ui';
 
 import { TabHeader } from './TabHeader';
 
@@ -16,10 +15,13 @@ jest.mock('@/backend/operations');
 const ops = jest.mocked(operations);
 const { router } = jest.requireMock('expo-router') as { router: { push: jest.Mock } };
 
-function renderHeader(cached: boolean) {
-  const cache = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
+async function renderHeader(cached: boolean) {
+  // No garbage-collection timer outlives the test and keeps jest from exiting.
+  const cache = new QueryClient({
+    defaultOptions: { queries: { retry: false, staleTime: Infinity, gcTime: Infinity } },
+  });
   if (cached) cache.setQueryData(queryKeys.me, meRecord({ emoji: smile }));
-  render(
+  await render(
     <QueryClientProvider client={cache}>
       <I18nProvider>
         <TabHeader title="Ranking" screen="ranking" />
@@ -35,21 +37,25 @@ beforeEach(() => {
 });
 
 describe('TabHeader', () => {
-  it('opens feedback with its screen name', () => {
-    renderHeader(true);
+  it('opens feedback with its screen name', async () => {
+    await renderHeader(true);
     expect(screen.getByRole('header', { name: 'Ranking' })).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Give feedback' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Give feedback' }));
     expect(router.push).toHaveBeenCalledWith('/feedback?from=ranking');
   });
 
   it.each([
     ['with the mood', true, 1],
     ['empty before the user record is cached', false, 0],
-  ])('shows the profile circle %s, which opens the profile', (_, cached, images) => {
-    renderHeader(cached);
+  ])('shows the profile circle %s, which opens the profile', async (_, cached, images) => {
+    await renderHeader(cached);
     const profile = screen.getByRole('button', { name: 'Profile' });
-    expect(profile.findAll((node) => node.type === EmojiImage)).toHaveLength(images);
-    fireEvent.press(profile);
+    // An emoji shows its picture, or its character once the picture fails; both are decoration here.
+    const emojis = within(profile).queryAllByTestId(/^emoji-(picture|fallback)$/, {
+      includeHiddenElements: true,
+    });
+    expect(emojis).toHaveLength(images);
+    await fireEvent.press(profile);
     expect(router.push).toHaveBeenCalledWith('/profile');
   });
 });

@@ -47,22 +47,22 @@ afterEach(() => cache.clear());
 describe('TabsLayout', () => {
   it('sends "shop_opened" each time the shop tab gains focus, the first time included', async () => {
     ops.getMe.mockResolvedValue(meRecord());
-    const view = renderTabs();
+    const view = await renderTabs();
     await screen.findByText('home page');
     expect(ops.logEvent).not.toHaveBeenCalled();
 
     for (const times of [1, 2]) {
-      fireEvent.press(screen.getByRole('tab', { name: 'Shop' }));
+      await fireEvent.press(screen.getByRole('tab', { name: 'Shop' }));
       expect(view.getPathname()).toBe('/shop');
       expect(ops.logEvent).toHaveBeenCalledTimes(times);
-      fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+      await fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
     }
     expect(ops.logEvent).toHaveBeenCalledWith('shop_opened');
   });
 
   it('shows the ranking dot from the cached record while requests wait, and drops it when none are left', async () => {
     ops.getMe.mockResolvedValue(meRecord({ pending_friend_requests: 3 }));
-    renderTabs();
+    await renderTabs();
     expect(await screen.findByTestId('tab-ranking-badge')).toBeOnTheScreen();
     expect(screen.queryByText('3')).toBeNull();
 

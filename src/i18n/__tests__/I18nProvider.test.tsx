@@ -30,13 +30,16 @@ beforeEach(async () => {
 
 describe('I18nProvider', () => {
   it('starts with the process locale, then takes over a stored choice everywhere', async () => {
-    await AsyncStorage.setItem('mdlm.locale', 'en');
-    render(
+    // The stored choice is held back until the first frame has been checked; render waits for every update.
+    const read = deferred<string | null>();
+    jest.mocked(AsyncStorage.getItem).mockReturnValueOnce(read.promise);
+    await render(
       <I18nProvider>
         <Probe />
       </I18nProvider>,
     );
     expect(screen.getByText('+5 Punkte')).toBeTruthy();
+    await act(async () => read.resolve('en'));
     await waitFor(() => expect(screen.getByText('+5 points')).toBeTruthy());
     expect(getLocale()).toBe('en');
     expect(translate('scan.anonymous')).toBe('Unknown');
@@ -44,7 +47,7 @@ describe('I18nProvider', () => {
 
   it.each(['EN', 'fr'])('keeps the start language when the stored value is %j', async (stored) => {
     await AsyncStorage.setItem('mdlm.locale', stored);
-    render(
+    await render(
       <I18nProvider>
         <Probe />
       </I18nProvider>,
@@ -56,12 +59,12 @@ describe('I18nProvider', () => {
   });
 
   it('switches every reader at once and stores the choice', async () => {
-    render(
+    await render(
       <I18nProvider>
         <Probe />
       </I18nProvider>,
     );
-    fireEvent.press(screen.getByText('to-en'));
+    await fireEvent.press(screen.getByText('to-en'));
     expect(screen.getByText('+5 points')).toBeTruthy();
     expect(getLocale()).toBe('en');
     await waitFor(() => expect(AsyncStorage.setItem).toHaveBeenCalledWith('mdlm.locale', 'en'));
@@ -70,12 +73,12 @@ describe('I18nProvider', () => {
   it('keeps a switch made while the stored choice was still being read', async () => {
     const read = deferred<string | null>();
     jest.mocked(AsyncStorage.getItem).mockReturnValueOnce(read.promise);
-    render(
+    await render(
       <I18nProvider>
         <Probe />
       </I18nProvider>,
     );
-    fireEvent.press(screen.getByText('to-en'));
+    await fireEvent.press(screen.getByText('to-en'));
     await act(async () => read.resolve('de'));
     expect(screen.getByTestId('locale')).toHaveTextContent('en');
     expect(getLocale()).toBe('en');
@@ -84,21 +87,21 @@ describe('I18nProvider', () => {
   it('ignores failing storage: the language stays as it was, the switch still applies', async () => {
     jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('read'));
     jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('write'));
-    render(
+    await render(
       <I18nProvider>
         <Probe />
       </I18nProvider>,
     );
     await act(async () => {});
     expect(screen.getByTestId('locale')).toHaveTextContent('de');
-    fireEvent.press(screen.getByText('to-en'));
+    await fireEvent.press(screen.getByText('to-en'));
     await act(async () => {});
     expect(screen.getByTestId('locale')).toHaveTextContent('en');
   });
 
-  it('refuses to be read outside the provider', () => {
+  it('refuses to be read outside the provider', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => render(<Probe />)).toThrow('useI18n must be used inside I18nProvider');
+    await expect(render(<Probe />)).rejects.toThrow('useI18n must be used inside I18nProvider');
     jest.mocked(console.error).mockRestore();
   });
 });

@@ -74,7 +74,7 @@ beforeEach(async () => {
 /** The provider up in German, its texts already there; English not yet. */
 async function renderInGerman() {
   mockLoaded.de = de;
-  render(
+  await render(
     <I18nProvider>
       <Probe />
     </I18nProvider>,
@@ -85,7 +85,7 @@ async function renderInGerman() {
 describe('I18nProvider while a language is still on the way', () => {
   it('draws nothing until the start language has arrived, then its texts', async () => {
     // The app has no boundary of its own above the provider: the whole first render waits.
-    render(
+    await render(
       <View>
         <Suspense fallback={null}>
           <I18nProvider>
@@ -102,7 +102,7 @@ describe('I18nProvider while a language is still on the way', () => {
 
   it('keeps the old language until the new one has arrived, then switches every reader and stores it', async () => {
     await renderInGerman();
-    fireEvent.press(screen.getByText('to-en'));
+    await fireEvent.press(screen.getByText('to-en'));
     expect(screen.getByText('+5 Punkte')).toBeTruthy();
     expect(getLocale()).toBe('de');
     expect(await AsyncStorage.getItem('mdlm.locale')).toBeNull();
@@ -115,8 +115,8 @@ describe('I18nProvider while a language is still on the way', () => {
 
   it('lets a later choice win over a language that arrives after it', async () => {
     await renderInGerman();
-    fireEvent.press(screen.getByText('to-en'));
-    fireEvent.press(screen.getByText('to-de'));
+    await fireEvent.press(screen.getByText('to-en'));
+    await fireEvent.press(screen.getByText('to-de'));
     await arrive('en', en);
     expect(screen.getByTestId('locale')).toHaveTextContent('de');
     expect(getLocale()).toBe('de');
@@ -125,7 +125,7 @@ describe('I18nProvider while a language is still on the way', () => {
 
   it('stays in its language when the other one cannot be fetched', async () => {
     await renderInGerman();
-    fireEvent.press(screen.getByText('to-en'));
+    await fireEvent.press(screen.getByText('to-en'));
     await act(async () => mockArrivals.en!.reject(new Error('offline')));
     expect(screen.getByText('+5 Punkte')).toBeTruthy();
     expect(await AsyncStorage.getItem('mdlm.locale')).toBeNull();

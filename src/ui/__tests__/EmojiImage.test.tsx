@@ -1,6 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Image } from 'expo-image';
-import { StyleSheet } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { processColor, StyleSheet } from 'react-native';
 
 import { SITE_URL } from '@/backend/config';
 
@@ -10,33 +9,34 @@ import { colors } from '../tokens';
 const fire = { preview: '/emojis/fire.png', char: '🔥' };
 const star = { preview: 'https://cdn.example.com/star.png', char: '⭐' };
 
-const picture = () => screen.UNSAFE_queryByType(Image);
+// The native image view; the element around it carries the name or hides it, so it is found by its test id.
+const picture = () => screen.queryByTestId('emoji-picture', { includeHiddenElements: true });
 const fallback = () => screen.queryByText(/./u, { includeHiddenElements: true });
-const failLoad = () => act(() => picture()!.props.onError({ error: 'HTTP 404' }));
+const failLoad = () => fireEvent(picture()!, 'error', { nativeEvent: { error: 'HTTP 404' } });
 
 describe('EmojiImage', () => {
   it.each([
     ['a path, joined to the site base URL', fire, `${SITE_URL}/emojis/fire.png`],
     ['an absolute address, unchanged', star, 'https://cdn.example.com/star.png'],
-  ])('loads %s', (_, emoji, uri) => {
-    render(<EmojiImage emoji={emoji} size={64} />);
-    expect(picture()!.props.source).toEqual({ uri });
+  ])('loads %s', async (_, emoji, uri) => {
+    await render(<EmojiImage emoji={emoji} size={64} />);
+    expect(picture()!.props.source).toEqual([{ uri }]);
   });
 
-  it('caches in memory and on disk, fades in over 180 ms and keeps the aspect ratio', () => {
-    render(<EmojiImage emoji={fire} size={64} />);
+  it('caches in memory and on disk, fades in over 180 ms and keeps the aspect ratio', async () => {
+    await render(<EmojiImage emoji={fire} size={64} />);
     expect(picture()!.props).toMatchObject({
       cachePolicy: 'memory-disk',
-      transition: 180,
+      transition: { duration: 180 },
       contentFit: 'contain',
     });
   });
 
   it.each([
-    [false, null],
-    [true, colors.silhouette],
-  ])('locked %p tints every pixel with %p', (locked, tint) => {
-    render(<EmojiImage emoji={fire} size={64} locked={locked} />);
+    [false, 'nothing', undefined],
+    [true, 'the silhouette colour', processColor(colors.silhouette)],
+  ])('locked %p tints every pixel with %s', async (locked, _, tint) => {
+    await render(<EmojiImage emoji={fire} size={64} locked={locked} />);
     expect(picture()!.props.tintColor).toBe(tint);
   });
 
@@ -45,9 +45,9 @@ describe('EmojiImage', () => {
     [true, 0.15],
   ])(
     'after a failed load shows the character (locked %p at opacity %p), sized to the square',
-    (locked, opacity) => {
-      render(<EmojiImage emoji={fire} size={100} locked={locked} />);
-      failLoad();
+    async (locked, opacity) => {
+      await render(<EmojiImage emoji={fire} size={100} locked={locked} />);
+      await failLoad();
       expect(picture()).toBeNull();
       expect(fallback()).toHaveTextContent('🔥');
       expect(StyleSheet.flatten(fallback()!.props.style)).toMatchObject({
@@ -58,18 +58,18 @@ describe('EmojiImage', () => {
     },
   );
 
-  it('keeps the fallback for its whole life, even when given another emoji', () => {
-    const { rerender } = render(<EmojiImage emoji={fire} size={64} />);
-    failLoad();
-    rerender(<EmojiImage emoji={star} size={80} locked />);
+  it('keeps the fallback for its whole life, even when given another emoji', async () => {
+    const { rerender } = await render(<EmojiImage emoji={fire} size={64} />);
+    await failLoad();
+    await rerender(<EmojiImage emoji={star} size={80} locked />);
     expect(picture()).toBeNull();
     expect(fallback()).toHaveTextContent('⭐');
   });
 
-  it('is one labelled image with a label and hidden from the screen reader without', () => {
-    const { rerender } = render(<EmojiImage emoji={fire} size={64} />);
+  it('is one labelled image with a label and hidden from the screen reader without', async () => {
+    const { rerender } = await render(<EmojiImage emoji={fire} size={64} />);
     expect(screen.queryByRole('image')).toBeNull();
-    rerender(<EmojiImage emoji={fire} size={64} accessibilityLabel="Fire" />);
+    await rerender(<EmojiImage emoji={fire} size={64} accessibilityLabel="Fire" />);
     expect(screen.getByRole('image', { name: 'Fire' })).toBeTruthy();
   });
 });

@@ -23,10 +23,10 @@ describe('Header', () => {
     ['back', 'Back', false, 'replace'],
     ['close', 'Close', true, 'back'],
     ['close', 'Close', false, 'replace'],
-  ] as const)('%s labelled %s with history %p leaves through %s', (leading, label, canGoBack, way) => {
+  ] as const)('%s labelled %s with history %p leaves through %s', async (leading, label, canGoBack, way) => {
     mockRouter.canGoBack.mockReturnValue(canGoBack);
-    render(<Header title="Orders" leading={leading} />, { wrapper });
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    await render(<Header title="Orders" leading={leading} />, { wrapper });
+    await fireEvent.press(screen.getByRole('button', { name: label }));
     if (way === 'back') {
       expect(mockRouter.back).toHaveBeenCalledTimes(1);
       expect(mockRouter.replace).not.toHaveBeenCalled();
@@ -36,8 +36,8 @@ describe('Header', () => {
     }
   });
 
-  it('shows title as a header with its subtitle, and no button when leading is none', () => {
-    render(<Header title="Friends" subtitle="3 requests" leading="none" />, { wrapper });
+  it('shows title as a header with its subtitle, and no button when leading is none', async () => {
+    await render(<Header title="Friends" subtitle="3 requests" leading="none" />, { wrapper });
     expect(screen.getByRole('header', { name: 'Friends' })).toBeOnTheScreen();
     expect(screen.getByText('3 requests')).toBeOnTheScreen();
     expect(screen.queryByRole('button')).toBeNull();

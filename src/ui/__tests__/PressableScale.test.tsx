@@ -1,7 +1,8 @@
 /// <reference types="jest" />
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
+
+import { getAnimatedStyle } from '@/test-support/animated-style';
 
 import { haptics } from '../haptics';
 import { PressableScale } from '../PressableScale';
@@ -22,55 +23,55 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('PressableScale', () => {
-  it('shrinks on press-in, springs back on release, then plays tap before the handler', () => {
+  it('shrinks on press-in, springs back on release, then plays tap before the handler', async () => {
     const order: string[] = [];
     (haptics.tap as jest.Mock).mockImplementation(() => order.push('haptic'));
     const onPressIn = jest.fn();
-    render(
+    await render(
       <PressableScale accessibilityRole="button" onPressIn={onPressIn} onPress={() => order.push('press')}>
         <Text>Go</Text>
       </PressableScale>,
     );
     const button = screen.getByRole('button');
-    fireEvent(button, 'pressIn', { nativeEvent: {} });
+    await fireEvent(button, 'pressIn', { nativeEvent: {} });
     expect(onPressIn).toHaveBeenCalledWith({ nativeEvent: {} });
-    advance(1000);
+    await advance(1000);
     expect(scaleOf(button)).toBeCloseTo(0.96, 3);
-    fireEvent(button, 'pressOut');
-    advance(1000);
+    await fireEvent(button, 'pressOut');
+    await advance(1000);
     expect(scaleOf(button)).toBeCloseTo(1, 3);
-    fireEvent.press(button);
+    await fireEvent.press(button);
     expect(order).toEqual(['haptic', 'press']);
   });
 
-  it('still scales with haptic off, and plays no haptic', () => {
+  it('still scales with haptic off, and plays no haptic', async () => {
     const onPress = jest.fn();
-    render(
+    await render(
       <PressableScale accessibilityRole="button" haptic={false} scaleTo={0.9} onPress={onPress}>
         <Text>Go</Text>
       </PressableScale>,
     );
     const button = screen.getByRole('button');
-    fireEvent(button, 'pressIn');
-    advance(1000);
+    await fireEvent(button, 'pressIn');
+    await advance(1000);
     expect(scaleOf(button)).toBeCloseTo(0.9, 3);
-    fireEvent.press(button);
+    await fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(haptics.tap).not.toHaveBeenCalled();
   });
 
-  it('when disabled delivers nothing, stays at scale 1 and is dimmed', () => {
+  it('when disabled delivers nothing, stays at scale 1 and is dimmed', async () => {
     const handlers = { onPress: jest.fn(), onPressIn: jest.fn(), onPressOut: jest.fn() };
-    render(
+    await render(
       <PressableScale accessibilityRole="button" disabled {...handlers}>
         <Text>Go</Text>
       </PressableScale>,
     );
     const button = screen.getByRole('button');
-    fireEvent(button, 'pressIn');
-    fireEvent(button, 'pressOut');
-    fireEvent.press(button);
-    advance(1000);
+    await fireEvent(button, 'pressIn');
+    await fireEvent(button, 'pressOut');
+    await fireEvent.press(button);
+    await advance(1000);
     expect(handlers.onPress).not.toHaveBeenCalled();
     expect(handlers.onPressIn).not.toHaveBeenCalled();
     expect(handlers.onPressOut).not.toHaveBeenCalled();
@@ -79,22 +80,22 @@ describe('PressableScale', () => {
     expect(button).toBeDisabled();
   });
 
-  it('a second press-in shrinks from where the release had got to, not from 1', () => {
-    render(
+  it('a second press-in shrinks from where the release had got to, not from 1', async () => {
+    await render(
       <PressableScale accessibilityRole="button">
         <Text>Go</Text>
       </PressableScale>,
     );
     const button = screen.getByRole('button');
-    fireEvent(button, 'pressIn');
-    advance(1000);
-    fireEvent(button, 'pressOut');
-    advance(50);
+    await fireEvent(button, 'pressIn');
+    await advance(1000);
+    await fireEvent(button, 'pressOut');
+    await advance(50);
     const midway = scaleOf(button)!;
     expect(midway).toBeGreaterThan(0.96);
     expect(midway).toBeLessThan(0.995);
-    fireEvent(button, 'pressIn');
-    advance(16);
+    await fireEvent(button, 'pressIn');
+    await advance(16);
     expect(Math.abs(scaleOf(button)! - midway)).toBeLessThan(0.01);
   });
 });

@@ -1,14 +1,9 @@
 /// <reference types="jest" />
 import { act, render, screen } from '@testing-library/react-native';
-import {
-  DeviceEventEmitter,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { DeviceEventEmitter, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { hostElements, ofType } from '@/test-support/host';
 
 import { Screen, type ScreenProps } from '../Screen';
 
@@ -24,7 +19,7 @@ function renderScreen(props: Partial<ScreenProps>) {
   );
 }
 
-const flat = (style: StyleProp<ViewStyle>): ViewStyle => StyleSheet.flatten(style);
+const flat = (style: StyleProp<ViewStyle>): ViewStyle => StyleSheet.flatten(style) ?? {};
 const contentStyle = () => {
   const { props } = screen.getByTestId('screen-content');
   return flat(props.contentContainerStyle ?? props.style);
@@ -39,11 +34,11 @@ describe('Screen', () => {
     ['no inset, no footer', { bottomInset: false }, 24, undefined],
     ['inset, footer', { bottomInset: true, footer }, 24, 16 + 34],
     ['no inset, footer', { bottomInset: false, footer }, 24, 16],
-  ])('%s: content and footer bottom padding', (_, props, content, footerPadding) => {
-    renderScreen(props);
+  ])('%s: content and footer bottom padding', async (_, props, content, footerPadding) => {
+    await renderScreen(props);
     expect(contentStyle()).toMatchObject({ paddingBottom: content });
-    screen.unmount();
-    renderScreen({ ...props, scroll: false });
+    await screen.unmount();
+    await renderScreen({ ...props, scroll: false });
     expect(contentStyle()).toMatchObject({
       paddingBottom: content,
       paddingHorizontal: 20,
@@ -56,30 +51,32 @@ describe('Screen', () => {
   it.each([
     [{}, 44, '#0B0B0C'],
     [{ topInset: false, transparent: true }, 0, undefined],
-  ])('%p pads the top by %p with background %p', (props, top, background) => {
-    renderScreen(props);
+  ])('%p pads the top by %p with background %p', async (props, top, background) => {
+    await renderScreen(props);
     expect(rootStyle()).toMatchObject({ paddingTop: top });
     expect(rootStyle().backgroundColor).toBe(background);
   });
 
-  it('with keyboard on pads its bottom by the keyboard height while it is shown', () => {
-    renderScreen({ keyboard: true, scroll: false });
-    act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } }));
+  it('with keyboard on pads its bottom by the keyboard height while it is shown', async () => {
+    await renderScreen({ keyboard: true, scroll: false });
+    await act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } }));
     expect(rootStyle().paddingBottom).toBe(300);
-    act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
+    await act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
     expect(rootStyle().paddingBottom).toBe(0);
   });
 
-  it('offers pull-to-refresh only with onRefresh, tinted accent', () => {
+  it('offers pull-to-refresh only with onRefresh, tinted accent', async () => {
     const onRefresh = jest.fn();
-    renderScreen({ onRefresh, refreshing: true });
-    expect(screen.UNSAFE_getByType(RefreshControl).props).toMatchObject({
+    await renderScreen({ onRefresh, refreshing: true });
+    // The control is handed to the scroll view, which draws it; jest's stand-in control keeps no props.
+    expect(hostElements(ofType('RCTRefreshControl'))).toHaveLength(1);
+    expect(screen.getByTestId('screen-content').props.refreshControl.props).toMatchObject({
       refreshing: true,
       onRefresh,
       tintColor: '#D4FF3A',
     });
-    screen.unmount();
-    renderScreen({});
-    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+    await screen.unmount();
+    await renderScreen({});
+    expect(hostElements(ofType('RCTRefreshControl'))).toHaveLength(0);
   });
 });

@@ -7,8 +7,8 @@ import { Text } from '../Text';
 const flat = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
 
 describe('Text', () => {
-  it('defaults to Inter Regular 15/22 in the text colour, capped at 1.4x font scaling', () => {
-    render(<Text>Hello</Text>);
+  it('defaults to Inter Regular 15/22 in the text colour, capped at 1.4x font scaling', async () => {
+    await render(<Text>Hello</Text>);
     expect(flat('Hello')).toEqual({
       fontFamily: 'Inter_400Regular',
       fontSize: 15,
@@ -18,8 +18,8 @@ describe('Text', () => {
     expect(screen.getByText('Hello').props.maxFontSizeMultiplier).toBe(1.4);
   });
 
-  it('applies variant, tone, alignment and capitals, with the caller style last', () => {
-    render(
+  it('applies variant, tone, alignment and capitals, with the caller style last', async () => {
+    await render(
       <Text variant="caption" tone="danger" align="center" uppercase style={{ color: 'red', fontSize: 20 }}>
         Field
       </Text>,
@@ -35,8 +35,8 @@ describe('Text', () => {
     });
   });
 
-  it('passes plain text options through and lets the caller change the scaling cap', () => {
-    render(
+  it('passes plain text options through and lets the caller change the scaling cap', async () => {
+    await render(
       <Text numberOfLines={1} accessibilityRole="header" maxFontSizeMultiplier={2}>
         Title
       </Text>,

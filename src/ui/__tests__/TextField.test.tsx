@@ -19,8 +19,8 @@ describe('TextField', () => {
     ],
     ['success shows the hint in accent', { hint: 'Available', success: true }, 'Available', colors.accent],
     ['a plain hint is muted', { hint: '3 to 20 letters' }, '3 to 20 letters', colors.textMuted],
-  ])('%s', (_, props, shown, color) => {
-    render(<TextField label="Username" {...props} />);
+  ])('%s', async (_, props, shown, color) => {
+    await render(<TextField label="Username" {...props} />);
     expect(colorOf(shown)).toBe(color);
     if ('error' in props) {
       expect(screen.queryByText(props.hint)).toBeNull();
@@ -28,56 +28,56 @@ describe('TextField', () => {
     }
   });
 
-  it('announces a message through a polite live region that is there before the message appears', () => {
-    const view = render(<TextField label="Username" />);
+  it('announces a message through a polite live region that is there before the message appears', async () => {
+    const view = await render(<TextField label="Username" />);
     const region = screen.getByTestId('text-field-message');
     expect(region.props.accessibilityLiveRegion).toBe('polite');
     expect(within(region).queryByText(/./)).toBeNull();
-    view.rerender(<TextField label="Username" error="Taken" />);
+    await view.rerender(<TextField label="Username" error="Taken" />);
     expect(screen.getByTestId('text-field-message')).toBe(region);
     expect(within(region).getByText('Taken')).toBeOnTheScreen();
-    view.rerender(<TextField label="Username" hint="Available" success />);
+    await view.rerender(<TextField label="Username" hint="Available" success />);
     expect(within(region).getByText('Available')).toBeOnTheScreen();
   });
 
-  it('on iOS, which has no live regions, announces each new message once, queued', () => {
+  it('on iOS, which has no live regions, announces each new message once, queued', async () => {
     const announce = jest
       .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
       .mockImplementation(() => undefined);
     // React Native's jest setup already mocks this, with the calls of earlier tests in it.
     announce.mockClear();
-    const view = render(<TextField label="Username" error="Taken" />);
+    const view = await render(<TextField label="Username" error="Taken" />);
     expect(announce).not.toHaveBeenCalled();
-    view.rerender(<TextField label="Username" />);
-    view.rerender(<TextField label="Username" hint="Available" success />);
-    view.rerender(<TextField label="Username" hint="Available" success value="ada" />);
+    await view.rerender(<TextField label="Username" />);
+    await view.rerender(<TextField label="Username" hint="Available" success />);
+    await view.rerender(<TextField label="Username" hint="Available" success value="ada" />);
     expect(announce.mock.calls).toEqual([['Available', { queue: true }]]);
     announce.mockRestore();
   });
 
-  it('borders the box in accent while focused and tells the caller after updating', () => {
+  it('borders the box in accent while focused and tells the caller after updating', async () => {
     const seen: string[] = [];
     const onFocus = jest.fn(() => seen.push('focus'));
     const onBlur = jest.fn(() => seen.push('blur'));
-    render(<TextField label="Username" prefix="@" onFocus={onFocus} onBlur={onBlur} />);
+    await render(<TextField label="Username" prefix="@" onFocus={onFocus} onBlur={onBlur} />);
     expect(screen.getByText('@')).toBeOnTheScreen();
     expect(boxBorder()).toBe(colors.borderStrong);
-    fireEvent(input(), 'focus');
+    await fireEvent(input(), 'focus');
     expect(boxBorder()).toBe(colors.accent);
-    fireEvent(input(), 'blur');
+    await fireEvent(input(), 'blur');
     expect(boxBorder()).toBe(colors.borderStrong);
     expect(seen).toEqual(['focus', 'blur']);
   });
 
-  it('keeps the error border while focused and passes input options through', () => {
+  it('keeps the error border while focused and passes input options through', async () => {
     const onChangeText = jest.fn();
-    render(<TextField label="Username" error="Taken" maxLength={20} onChangeText={onChangeText} />);
+    await render(<TextField label="Username" error="Taken" maxLength={20} onChangeText={onChangeText} />);
     const ring = () => StyleSheet.flatten(screen.getByTestId('text-field-box').props.style).outlineWidth;
     expect(ring()).toBeUndefined();
-    fireEvent(input(), 'focus');
+    await fireEvent(input(), 'focus');
     // The danger border stays, so the focus shows as a ring around it.
     expect([boxBorder(), ring()]).toEqual([colors.danger, 2]);
-    fireEvent(input(), 'blur');
+    await fireEvent(input(), 'blur');
     expect(ring()).toBeUndefined();
     expect(input().props.maxLength).toBe(20);
     expect(input().props.maxFontSizeMultiplier).toBe(1.4);
@@ -87,7 +87,7 @@ describe('TextField', () => {
       paddingVertical: 14,
       paddingHorizontal: 0,
     });
-    fireEvent.changeText(input(), 'ada');
+    await fireEvent.changeText(input(), 'ada');
     expect(onChangeText).toHaveBeenCalledWith('ada');
   });
 });

@@ -1,9 +1,10 @@
 /// <reference types="jest" />
-import Feather from '@expo/vector-icons/Feather';
 import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { getAnimatedStyle } from '@/test-support/animated-style';
+import { glyphOf } from '@/test-support/host';
 
 import { toast } from '../toast';
 import { ToastHost } from '../ToastHost';
@@ -50,54 +51,54 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('ToastHost', () => {
-  it('shows a toast for 3200 ms, then lets it leave for 200 ms before removing it', () => {
-    renderHost();
+  it('shows a toast for 3200 ms, then lets it leave for 200 ms before removing it', async () => {
+    await renderHost();
     const text = fresh('Saved');
-    offer(text);
+    await offer(text);
     expect(currentText()).toBe(text);
-    advance(3199);
+    await advance(3199);
     expect(currentText()).toBe(text);
-    advance(1);
+    await advance(1);
     expect(currentText()).toBeUndefined();
     expect(rendered(text)).toBe(true);
-    advance(199);
+    await advance(199);
     expect(rendered(text)).toBe(true);
-    advance(1);
+    await advance(1);
     expect(rendered(text)).toBe(false);
   });
 
-  it('replaces the current toast at once and gives the new one its full 3200 ms', () => {
-    renderHost();
+  it('replaces the current toast at once and gives the new one its full 3200 ms', async () => {
+    await renderHost();
     const first = fresh('First');
     const second = fresh('Second');
-    offer(first);
-    advance(3000);
-    offer(second);
+    await offer(first);
+    await advance(3000);
+    await offer(second);
     expect(currentText()).toBe(second);
     expect(rendered(first)).toBe(true);
-    advance(200);
+    await advance(200);
     expect(rendered(first)).toBe(false);
-    advance(2999);
+    await advance(2999);
     expect(currentText()).toBe(second);
-    advance(1);
+    await advance(1);
     expect(currentText()).toBeUndefined();
   });
 
-  it('the outgoing toast fades out from where it stood, seen beside the new one for the exit', () => {
-    renderHost();
+  it('the outgoing toast fades out from where it stood, seen beside the new one for the exit', async () => {
+    await renderHost();
     const first = fresh('Before');
-    offer(first);
-    advance(1000);
-    offer(fresh('After'));
+    await offer(first);
+    await advance(1000);
+    await offer(fresh('After'));
     const leaving = screen
       .getAllByRole('alert', { includeHiddenElements: true })
       .filter((node) => node.props['aria-hidden']);
     expect(leaving).toHaveLength(1);
     expect(within(leaving[0]!).getByText(first, { includeHiddenElements: true })).toBeTruthy();
     const opacityOf = () => (getAnimatedStyle(leaving[0]!) as { opacity: number }).opacity;
-    advance(16);
+    await advance(16);
     expect(opacityOf()).toBeGreaterThan(0.8);
-    advance(84);
+    await advance(84);
     expect(opacityOf()).toBeGreaterThan(0.1);
     expect(opacityOf()).toBeLessThan(0.9);
   });
@@ -106,15 +107,15 @@ describe('ToastHost', () => {
     ['show', 'info', colors.text],
     ['success', 'check-circle', colors.accent],
     ['error', 'alert-circle', colors.danger],
-  ] as const)('%s shows the glyph %s in its colour', (kind, glyph, color) => {
-    renderHost();
-    offer(fresh(kind), kind);
-    const icon = screen.UNSAFE_getByType(Feather);
-    expect(icon.props).toMatchObject({ name: glyph, color, size: 18 });
+  ] as const)('%s shows the glyph %s in its colour', async (kind, glyph, color) => {
+    await renderHost();
+    await offer(fresh(kind), kind);
+    const icon = screen.getByText(glyphOf(glyph), { includeHiddenElements: true });
+    expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ color, fontSize: 18 });
   });
 
-  it('lets every touch through and sits below the top inset, above everything', () => {
-    renderHost();
+  it('lets every touch through and sits below the top inset, above everything', async () => {
+    await renderHost();
     expect(StyleSheet.flatten(screen.getByTestId('toast-host').props.style)).toMatchObject({
       pointerEvents: 'none',
       zIndex: 1000,
@@ -122,11 +123,11 @@ describe('ToastHost', () => {
     });
   });
 
-  it('stops listening when it goes away', () => {
-    const view = renderHost();
-    view.unmount();
-    renderHost();
-    offer(fresh('Once'));
+  it('stops listening when it goes away', async () => {
+    const view = await renderHost();
+    await view.unmount();
+    await renderHost();
+    await offer(fresh('Once'));
     expect(screen.queryAllByRole('alert', { includeHiddenElements: true })).toHaveLength(1);
   });
 });

@@ -1,5 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { hostElement, hostElements, ofType } from '@/test-support/host';
+
 import { LOGO_HEIGHT, LOGO_WIDTH, MARK_STROKES, WORDMARK_PATH } from '../brand-geometry';
 import { Logo } from '../Logo';
 import { LogoMark } from '../LogoMark';
@@ -57,34 +59,32 @@ describe('wordmark artwork', () => {
 });
 
 describe('LogoMark and Logo', () => {
-  const pathsIn = () => screen.UNSAFE_root.findAll((n) => n.type === ('RNSVGPath' as never));
+  const pathsIn = () => hostElements(ofType('RNSVGPath'));
 
   it.each([
     ['LogoMark', <LogoMark key="m" />],
     ['Logo', <Logo key="l" />],
-  ])('%s without a label is one image announced as "Moodloom"', (_, element) => {
-    render(element);
+  ])('%s without a label is one image announced as "Moodloom"', async (_, element) => {
+    await render(element);
     expect(screen.getAllByRole('image')).toHaveLength(1);
     expect(screen.getByRole('image', { name: 'Moodloom' })).toBeTruthy();
   });
 
-  it('draws the mark as five round-capped open strokes scaled to its size', () => {
-    render(<LogoMark size={64} accessibilityLabel="Home" />);
-    const svg = screen.UNSAFE_root.find((n) => n.type === ('RNSVGSvgView' as never));
+  it('draws the mark as five round-capped open strokes scaled to its size', async () => {
+    await render(<LogoMark size={64} accessibilityLabel="Home" />);
+    const svg = hostElement(ofType('RNSVGSvgView'));
     expect([svg.props.width, svg.props.vbWidth, svg.props.vbHeight]).toEqual([64, 100, 100]);
     expect(pathsIn().map((p) => p.props.d)).toEqual([...MARK_STROKES]);
-    const group = screen.UNSAFE_root.find((n) => n.type === ('RNSVGGroup' as never) && n.props.strokeWidth);
+    const group = hostElement((n) => n.type === 'RNSVGGroup' && !!n.props.strokeWidth);
     expect(group.props).toMatchObject({ strokeWidth: 9, strokeLinecap: 1, strokeLinejoin: 1, fill: null });
     expect(screen.getByRole('image', { name: 'Home' })).toBeTruthy();
   });
 
-  it('draws the wordmark as outlines, not as typeset text, at the height its width implies', () => {
-    render(<Logo width={431 * 2} />);
-    const svg = screen.UNSAFE_root.find((n) => n.type === ('RNSVGSvgView' as never));
+  it('draws the wordmark as outlines, not as typeset text, at the height its width implies', async () => {
+    await render(<Logo width={431 * 2} />);
+    const svg = hostElement(ofType('RNSVGSvgView'));
     expect([svg.props.width, svg.props.height]).toEqual([862, 112]);
     expect(pathsIn().map((p) => p.props.d)).toContain(WORDMARK_PATH);
-    expect(screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && /Text/.test(n.type))).toHaveLength(
-      0,
-    );
+    expect(hostElements((n) => /Text/.test(n.type))).toHaveLength(0);
   });
 });

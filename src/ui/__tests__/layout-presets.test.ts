@@ -8,6 +8,7 @@ const { readdirSync, readFileSync } = jest.requireActual('fs') as {
   readFileSync(file: string, encoding: 'utf8'): string;
 };
 const { join } = jest.requireActual('path') as { join(...parts: string[]): string };
+const { resolve } = require as unknown as { resolve(id: string): string };
 declare const __dirname: string;
 export {};
 
@@ -72,9 +73,9 @@ describe('layout-animation presets left out of the web build', () => {
   it('are found by the bundler under the files reanimated really imports', () => {
     // A renamed file would silently put every family back into the first bundle.
     const configDir = 'react-native-reanimated/lib/module/layoutReanimation/web';
-    const config = readFileSync(require.resolve(`${configDir}/config.js`), 'utf8');
+    const config = readFileSync(resolve(`${configDir}/config.js`), 'utf8');
     const families = [...config.matchAll(/from\s+"(\.\/animation\/[^"]+)"/g)].map(([, file]) => {
-      const resolved = require.resolve(`${configDir}/${file}`).split('\\').join('/');
+      const resolved = resolve(`${configDir}/${file}`).split('\\').join('/');
       return PRESET_MODULE.exec(resolved)?.[1];
     });
     expect(families).toEqual(expect.arrayContaining(Object.keys(UNUSED_PRESET_FAMILIES)));

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { Fiber } from 'test-renderer';
+
+import { getAnimatedStyle } from '@/test-support/animated-style';
 
 import { clampFraction, percentOf, ringDashOffset, ringGeometry } from '../progress-math';
 import { ProgressBar } from '../ProgressBar';
@@ -47,39 +48,39 @@ describe('ring geometry', () => {
 const fillWidth = () => getAnimatedStyle(screen.getByTestId('progress-fill')).width;
 
 describe('ProgressBar', () => {
-  it('reports a clamped whole percentage to the screen reader', () => {
-    render(<ProgressBar value={1.7} accessibilityLabel="Level" />);
+  it('reports a clamped whole percentage to the screen reader', async () => {
+    await render(<ProgressBar value={1.7} accessibilityLabel="Level" />);
     const bar = screen.getByRole('progressbar', { name: 'Level' });
     expect(bar).toHaveAccessibilityValue({ min: 0, max: 100, now: 100 });
   });
 
-  it('animates the first value up from 0 over 900 ms', () => {
-    render(<ProgressBar value={0.5} />);
+  it('animates the first value up from 0 over 900 ms', async () => {
+    await render(<ProgressBar value={0.5} />);
     expect(fillWidth()).toBe('0%');
-    advance(450);
+    await advance(450);
     const mid = parseFloat(fillWidth() as string);
     // Cubic ease-out is well past the midpoint halfway through.
     expect(mid).toBeGreaterThan(40);
     expect(mid).toBeLessThan(50);
-    advance(500);
+    await advance(500);
     expect(fillWidth()).toBe('50%');
   });
 
-  it('animates a new value from the fraction then shown, not from 0', () => {
-    const { rerender } = render(<ProgressBar value={0.2} />);
-    advance(1000);
-    rerender(<ProgressBar value={0.6} />);
-    advance(16);
+  it('animates a new value from the fraction then shown, not from 0', async () => {
+    const { rerender } = await render(<ProgressBar value={0.2} />);
+    await advance(1000);
+    await rerender(<ProgressBar value={0.6} />);
+    await advance(16);
     const justAfter = parseFloat(fillWidth() as string);
     expect(justAfter).toBeGreaterThanOrEqual(20);
     expect(justAfter).toBeLessThan(25);
-    advance(1000);
+    await advance(1000);
     expect(fillWidth()).toBe('60%');
   });
 
-  it('shows an empty bar for a value that is not a number', () => {
-    render(<ProgressBar value={Number.NaN} accessibilityLabel="Level" />);
-    advance(1000);
+  it('shows an empty bar for a value that is not a number', async () => {
+    await render(<ProgressBar value={Number.NaN} accessibilityLabel="Level" />);
+    await advance(1000);
     expect(fillWidth()).toBe('0%');
     expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 0 });
   });
@@ -88,10 +89,10 @@ describe('ProgressBar', () => {
 describe('ProgressRing', () => {
   const arcProps = () => {
     // Under jest reanimated hands the latest animated props to the wrapped element; the svg
-    // circle does not pass them on to its host view, so read them one level up.
-    let node: ReactTestInstance | null = screen.getByTestId('progress-arc');
-    while (node && !node.props.jestAnimatedProps) node = node.parent;
-    const props = node!.props;
+    // circle does not pass them on to its host view, so read them from the circle element above it.
+    let fiber: Fiber | null = screen.getByTestId('progress-arc').unstable_fiber;
+    while (fiber && !fiber.memoizedProps?.jestAnimatedProps) fiber = fiber.return;
+    const props = fiber!.memoizedProps;
     return { ...props, ...props.jestAnimatedProps.value } as {
       strokeDashoffset: number;
       strokeDasharray: number[];
@@ -99,9 +100,9 @@ describe('ProgressRing', () => {
     };
   };
 
-  it('draws a quarter arc for 0.25 once the animation settles', () => {
-    render(<ProgressRing value={0.25} accessibilityLabel="Level" />);
-    advance(1000);
+  it('draws a quarter arc for 0.25 once the animation settles', async () => {
+    await render(<ProgressRing value={0.25} accessibilityLabel="Level" />);
+    await advance(1000);
     const c = 2 * Math.PI * 55;
     expect(arcProps().strokeDasharray).toEqual([c, c]);
     expect(arcProps().strokeDashoffset).toBeCloseTo(c * 0.75);
@@ -112,12 +113,12 @@ describe('ProgressRing', () => {
     });
   });
 
-  it('starts from an empty, invisible arc and fills it completely at 1', () => {
-    const { rerender } = render(<ProgressRing value={0} />);
-    advance(1000);
+  it('starts from an empty, invisible arc and fills it completely at 1', async () => {
+    const { rerender } = await render(<ProgressRing value={0} />);
+    await advance(1000);
     expect(arcProps().strokeOpacity).toBe(0);
-    rerender(<ProgressRing value={3} />);
-    advance(1000);
+    await rerender(<ProgressRing value={3} />);
+    await advance(1000);
     expect(arcProps().strokeDashoffset).toBeCloseTo(0);
     expect(arcProps().strokeOpacity).toBe(1);
   });

@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import qrEncoder from 'qrcode-generator';
 
+import { hostElement, hostElements, ofType } from '@/test-support/host';
+
 import { encodeQr, modulesToPath } from '../qr-matrix';
 import { QrCode } from '../QrCode';
 
@@ -109,16 +111,16 @@ describe('modulesToPath', () => {
   });
 });
 
-const modulePaths = () => screen.UNSAFE_root.findAll((n) => n.type === ('RNSVGPath' as never));
+const modulePaths = () => hostElements(ofType('RNSVGPath'));
 
 describe('QrCode', () => {
   const encoderRuns = () => (qrEncoder as unknown as jest.Mock).mock.calls.length;
 
   beforeEach(() => (qrEncoder as unknown as jest.Mock).mockClear());
 
-  it('draws all dark modules as one path in a space of matrix plus quiet zone', () => {
-    render(<QrCode value={V2_TEXT} size={200} accessibilityLabel="Your code" />);
-    const svg = screen.UNSAFE_root.find((n) => n.type === ('RNSVGSvgView' as never));
+  it('draws all dark modules as one path in a space of matrix plus quiet zone', async () => {
+    await render(<QrCode value={V2_TEXT} size={200} accessibilityLabel="Your code" />);
+    const svg = hostElement(ofType('RNSVGSvgView'));
     expect([svg.props.vbWidth, svg.props.vbHeight]).toEqual([29, 29]);
     expect(modulePaths()).toHaveLength(1);
     // The finder's first dark module sits just inside the two-module quiet zone.
@@ -126,18 +128,18 @@ describe('QrCode', () => {
     expect(screen.getByRole('image', { name: 'Your code' })).toBeTruthy();
   });
 
-  it('encodes again only when value, level or margin change', () => {
-    const { rerender } = render(<QrCode value={V2_TEXT} size={200} />);
-    rerender(<QrCode value={V2_TEXT} size={120} color="#222222" background="#EEEEEE" />);
+  it('encodes again only when value, level or margin change', async () => {
+    const { rerender } = await render(<QrCode value={V2_TEXT} size={200} />);
+    await rerender(<QrCode value={V2_TEXT} size={120} color="#222222" background="#EEEEEE" />);
     expect(encoderRuns()).toBe(1);
-    rerender(<QrCode value={V2_TEXT} size={120} margin={4} />);
-    rerender(<QrCode value={V2_TEXT} size={120} margin={4} level="H" />);
-    rerender(<QrCode value="OTHER" size={120} margin={4} level="H" />);
+    await rerender(<QrCode value={V2_TEXT} size={120} margin={4} />);
+    await rerender(<QrCode value={V2_TEXT} size={120} margin={4} level="H" />);
+    await rerender(<QrCode value="OTHER" size={120} margin={4} level="H" />);
     expect(encoderRuns()).toBe(4);
   });
 
-  it('is skipped by the screen reader without a label', () => {
-    render(<QrCode value={V2_TEXT} size={100} />);
+  it('is skipped by the screen reader without a label', async () => {
+    await render(<QrCode value={V2_TEXT} size={100} />);
     expect(screen.queryByRole('image')).toBeNull();
   });
 });
@@ -147,7 +149,7 @@ describe('QrCode before its encoder has arrived', () => {
 
   it('keeps its place blank with its label, then draws the code', async () => {
     mockEncoder.late();
-    render(<QrCode value={V2_TEXT} size={200} accessibilityLabel="Your code" />);
+    await render(<QrCode value={V2_TEXT} size={200} accessibilityLabel="Your code" />);
     expect(screen.getByRole('image', { name: 'Your code' })).toHaveStyle({ width: 200, height: 200 });
     expect(modulePaths()).toHaveLength(0);
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
+
+import { getAnimatedStyle } from '@/test-support/animated-style';
 
 import { EmptyState } from '../EmptyState';
 import { Skeleton } from '../Skeleton';
@@ -8,9 +9,9 @@ import { Skeleton } from '../Skeleton';
 jest.mock('../haptics', () => ({ haptics: { tap: jest.fn() } }));
 
 describe('EmptyState', () => {
-  it('shows title, text and an action that calls its handler; the emoji is decoration', () => {
+  it('shows title, text and an action that calls its handler; the emoji is decoration', async () => {
     const onAction = jest.fn();
-    render(
+    await render(
       <EmptyState
         emoji="🫥"
         title="Nothing yet"
@@ -23,15 +24,15 @@ describe('EmptyState', () => {
     expect(screen.getByText('Scan someone')).toBeTruthy();
     expect(screen.queryByText('🫥')).toBeNull();
     expect(screen.getByText('🫥', { includeHiddenElements: true })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(onAction).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     ['a label without a handler', { actionLabel: 'Retry' }],
     ['a handler without a label', { onAction: () => {} }],
-  ])('shows no button for %s', (_, action) => {
-    render(<EmptyState emoji="🫥" title="Nothing yet" {...action} />);
+  ])('shows no button for %s', async (_, action) => {
+    await render(<EmptyState emoji="🫥" title="Nothing yet" {...action} />);
     expect(screen.queryByRole('button')).toBeNull();
   });
 });
@@ -44,19 +45,19 @@ describe('Skeleton', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('pulses between 0.45 and full opacity, 850 ms each way, and repeats', () => {
-    render(<Skeleton height={20} />);
+  it('pulses between 0.45 and full opacity, 850 ms each way, and repeats', async () => {
+    await render(<Skeleton height={20} />);
     expect(opacity()).toBe(0.45);
-    advance(850);
+    await advance(850);
     expect(opacity()).toBeCloseTo(1, 2);
-    advance(850);
+    await advance(850);
     expect(opacity()).toBeCloseTo(0.45, 2);
-    advance(850);
+    await advance(850);
     expect(opacity()).toBeCloseTo(1, 2);
   });
 
-  it('is hidden from the screen reader with everything inside', () => {
-    render(
+  it('is hidden from the screen reader with everything inside', async () => {
+    await render(
       <View>
         <Skeleton height={20} width="50%" />
       </View>,

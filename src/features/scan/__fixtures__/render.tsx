@@ -7,7 +7,7 @@ import { reportApiError } from '@/backend/query';
 import { I18nProvider } from '@/i18n';
 
 /** Renders with the app's providers and a fresh cache that reports failed writes as the app's does. */
-export function renderWithApp(ui: ReactElement) {
+export async function renderWithApp(ui: ReactElement) {
   const cache = new QueryClient({
     mutationCache: new MutationCache({ onError: (error) => reportApiError(error, true) }),
     defaultOptions: {
@@ -22,6 +22,6 @@ export function renderWithApp(ui: ReactElement) {
       </QueryClientProvider>
     </SafeAreaInsetsContext.Provider>
   );
-  const view = render(wrap(ui));
+  const view = await render(wrap(ui));
   return { ...view, cache, rerender: (element: ReactElement) => view.rerender(wrap(element)) };
 }

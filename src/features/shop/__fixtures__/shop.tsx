@@ -80,7 +80,7 @@ export function order(over: Partial<Order> = {}): Order {
 export async function renderShop(ui: ReactElement, cart: CartLine[] = []) {
   await AsyncStorage.setItem(CART_STORAGE_KEY, JSON.stringify(cart));
   const cache = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-  const view = render(
+  const view = await render(
     <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left: 0, right: 0 }}>
       <QueryClientProvider client={cache}>
         <I18nProvider>

@@ -18,9 +18,9 @@ describe('CartProvider persistence', () => {
   it('writes nothing before the stored cart is read, then writes the cleaned list it loaded', async () => {
     const read = deferred<string | null>();
     jest.mocked(AsyncStorage.getItem).mockReturnValueOnce(read.promise);
-    const { result } = renderHook(() => useCart(), { wrapper });
+    const { result } = await renderHook(() => useCart(), { wrapper });
 
-    act(() => {
+    await act(() => {
       expect(result.current.add('early', 2)).toBe(true);
     });
     expect(result.current.count).toBe(2);
@@ -42,29 +42,29 @@ describe('CartProvider persistence', () => {
   it('writes the whole list after every change', async () => {
     await AsyncStorage.setItem(CART_STORAGE_KEY, '[{"variantId":"a","qty":1}]');
     jest.clearAllMocks();
-    const { result } = renderHook(() => useCart(), { wrapper });
+    const { result } = await renderHook(() => useCart(), { wrapper });
     await waitFor(() => expect(result.current.count).toBe(1));
 
-    act(() => {
+    await act(() => {
       result.current.add('b', 3);
     });
     expect(AsyncStorage.setItem).toHaveBeenLastCalledWith(
       CART_STORAGE_KEY,
       '[{"variantId":"a","qty":1},{"variantId":"b","qty":3}]',
     );
-    act(() => result.current.setQty('a', 0.4));
-    act(() => result.current.remove('b'));
+    await act(() => result.current.setQty('a', 0.4));
+    await act(() => result.current.remove('b'));
     expect(AsyncStorage.setItem).toHaveBeenLastCalledWith(CART_STORAGE_KEY, '[{"variantId":"a","qty":1}]');
-    act(() => result.current.clear());
+    await act(() => result.current.clear());
     expect(AsyncStorage.setItem).toHaveBeenLastCalledWith(CART_STORAGE_KEY, '[]');
     expect(result.current.count).toBe(0);
   });
 
   it('decides the line limit from the lines present at the call, even within one batch', async () => {
-    const { result } = renderHook(() => useCart(), { wrapper });
+    const { result } = await renderHook(() => useCart(), { wrapper });
     await waitFor(() => expect(AsyncStorage.setItem).toHaveBeenCalled());
     const answers: boolean[] = [];
-    act(() => {
+    await act(() => {
       for (let i = 0; i < 11; i++) answers.push(result.current.add(`v${i}`, 1));
     });
     expect(answers).toEqual([...Array(10).fill(true), false]);
@@ -73,23 +73,23 @@ describe('CartProvider persistence', () => {
 
   it('after a failed read starts empty and leaves the store alone until the cart changes', async () => {
     jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('disk'));
-    const { result } = renderHook(() => useCart(), { wrapper });
+    const { result } = await renderHook(() => useCart(), { wrapper });
     await act(async () => {});
     expect(result.current.lines).toEqual([]);
     expect(AsyncStorage.setItem).not.toHaveBeenCalled();
 
-    act(() => {
+    await act(() => {
       result.current.add('a', 1);
     });
     expect(AsyncStorage.setItem).toHaveBeenLastCalledWith(CART_STORAGE_KEY, '[{"variantId":"a","qty":1}]');
   });
 
-  it('fails loudly when used outside the provider', () => {
+  it('fails loudly when used outside the provider', async () => {
     const Bare = () => {
       useCart();
       return null;
     };
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => render(<Bare />)).toThrow('useCart must be used inside <CartProvider>');
+    await expect(render(<Bare />)).rejects.toThrow('useCart must be used inside <CartProvider>');
   });
 });
