@@ -79,9 +79,22 @@ export async function activityAndTabsJourney({ stack, open }: E2e): Promise<void
     // Taken at once: the picker closes 650 ms after the confirmation.
     await shot(page, J, '06-mood-set', 0);
     await hint.waitFor({ state: 'detached' });
-    await visible(page.getByRole('button', { name: `Your mood: ${mood}. Change mood` }));
+    const changeMood = page.getByRole('button', { name: `Your mood: ${mood}. Change mood` });
+    await visible(changeMood);
     await shot(page, J, '07-home-new-mood');
     await expectAccessible(page, `${J}/07-home-new-mood`);
+    // Home answers again once the picker has closed itself: nothing of it is left inert, and the same
+    // button opens the picker once more, by mouse and by keyboard.
+    assert.equal(await changeMood.evaluate((button) => button.closest('[inert]') === null), true);
+    await changeMood.click();
+    await visible(hint);
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await hint.waitFor({ state: 'detached' });
+    await changeMood.focus();
+    await page.keyboard.press('Enter');
+    await visible(hint);
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await hint.waitFor({ state: 'detached' });
   } finally {
     await context.close();
   }

@@ -50,6 +50,11 @@ export async function linksAndNoticesJourney({ stack, open, appUrl }: E2e): Prom
     await visible(page.getByText('Check your connection and try again.'));
     await shot(page, J, '02-ar-load-failed');
     await expectAccessible(page, `${J}/02-ar-load-failed`);
+    // The notice is no trap: its close button leads back home, and the tab opens it again.
+    await page.getByRole('button', { name: 'Close scanner', exact: true }).click();
+    await visible(page.getByText(/, Mia 👋$/));
+    await page.getByRole('tab', { name: 'Scan', exact: true }).click();
+    await visible(page.getByText('AR couldn’t load'));
     await page.unroute('**/ar/**');
     await page.getByRole('button', { name: 'Try again', exact: true }).click();
     await visible(page.getByRole('button', { name: 'Take photo', exact: true }), 20_000);
@@ -110,11 +115,36 @@ export async function linksAndNoticesJourney({ stack, open, appUrl }: E2e): Prom
     await p.waitForTimeout(1000);
     await shot(p, J, '08-camera-refused');
     await expectAccessible(p, `${J}/08-camera-refused`);
+    // Refused, the camera notice still has its way out to home.
+    await p.getByRole('button', { name: 'Close scanner', exact: true }).click();
+    await visible(p.getByText(/, Mia 👋$/));
+    await p.getByRole('tab', { name: 'Scan', exact: true }).click();
     await refused.context.grantPermissions(['camera']);
     const allow = p.getByRole('button', { name: 'Allow camera', exact: true });
     if (await allow.isVisible()) await allow.click();
     await visible(p.getByRole('button', { name: 'Take photo', exact: true }), 20_000);
   } finally {
     await refused.context.close();
+  }
+
+  // The connection drops before the later screens' code has arrived: the screen opened next says so with
+  // a retry instead of leaving the page empty, and the retry loads it once the connection is back.
+  const dropped = await open();
+  try {
+    const { page: p } = dropped;
+    const laterScreens = '**/_expo/static/js/web/later-screens-*.js';
+    await p.route(laterScreens, (route) => route.abort('internetdisconnected'));
+    await signInByEmail(p, stack, email);
+    await visible(p.getByText(/, Mia 👋$/));
+    await p.getByRole('button', { name: 'Profile', exact: true }).click();
+    await visible(p.getByText('This screen didn’t load'));
+    await visible(p.getByText('Check your connection and try again.'));
+    await shot(p, J, '09-screen-failed');
+    await expectAccessible(p, `${J}/09-screen-failed`);
+    await p.unroute(laterScreens);
+    await p.getByRole('button', { name: 'Try again', exact: true }).click();
+    await visible(p.getByText('Account', { exact: true }));
+  } finally {
+    await dropped.context.close();
   }
 }

@@ -1,9 +1,12 @@
 import * as Haptics from 'expo-haptics';
 
+import { mayPlayHaptics } from './haptics-gate';
+
 // Fire and forget: a device without a haptic engine, or any failure of the module,
 // must never reach the caller, synchronously or as an unhandled rejection.
 function fire(start: () => Promise<void>): () => void {
   return () => {
+    if (!mayPlayHaptics()) return;
     try {
       start().catch(() => undefined);
     } catch {

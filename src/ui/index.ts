@@ -30,4 +30,6 @@ export { Header, useLeaveScreen, type HeaderProps } from './Header';
 export { confirmDestructive, type ConfirmOptions } from './confirm';
 export { toast, type ToastChannel, type ToastKind, type ToastListener, type ToastRecord } from './toast';
 export { ToastHost } from './ToastHost';
+export { ErrorBoundary } from './ErrorBoundary';
 export { lazyScreen } from './lazy-screen';
+export { LoadFailed } from './LoadFailed';

@@ -52,11 +52,14 @@ export function UnlockCelebration({ emojis, onDone }: UnlockCelebrationProps) {
     }
   };
 
+  const shown = emojis[index] !== undefined;
   useEffect(() => {
+    // Nothing to celebrate draws nothing, and is felt as nothing too.
+    if (!shown) return;
     haptics.heavy();
     const later = setTimeout(haptics.success, SECOND_HAPTIC_MS);
     return () => clearTimeout(later);
-  }, [index]);
+  }, [index, shown]);
 
   const particles = useMemo(() => makeParticles(index), [index]);
 

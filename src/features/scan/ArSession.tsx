@@ -106,7 +106,14 @@ export function ArSession({ mode, onClose }: ArSessionProps) {
 
   return (
     <View style={styles.root}>
-      <ArView ref={view} mode={mode} onCode={scanner.handle} onTracking={onTracking} onPhoto={onPhoto}>
+      <ArView
+        ref={view}
+        mode={mode}
+        onCode={scanner.handle}
+        onTracking={onTracking}
+        onPhoto={onPhoto}
+        onClose={onClose}
+      >
         <ArControls
           onClose={onClose}
           size={size}

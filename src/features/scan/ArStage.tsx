@@ -21,10 +21,12 @@ export interface ArStageProps {
   denied: { text: string; showSettings: boolean };
   /** The web view or frame showing the page; only rendered when the page may be shown. */
   page: () => ReactNode;
+  /** Leaves the camera view from its notices too. */
+  onClose?: () => void;
   children?: ReactNode;
 }
 
-export function ArStage({ access, onAllow, status, onRetry, denied, page, children }: ArStageProps) {
+export function ArStage({ access, onAllow, status, onRetry, denied, page, onClose, children }: ArStageProps) {
   const { t } = useI18n();
   if (access === 'unknown') return <View style={styles.fill} testID="ar-blank" />;
   if (access === 'ask')
@@ -35,6 +37,7 @@ export function ArStage({ access, onAllow, status, onRetry, denied, page, childr
         text={t('camera.permissionText')}
         actionLabel={t('camera.allow')}
         onAction={onAllow}
+        onClose={onClose}
       />
     );
   if (access === 'denied')
@@ -44,6 +47,7 @@ export function ArStage({ access, onAllow, status, onRetry, denied, page, childr
         title={t('camera.permissionTitle')}
         text={denied.text}
         showSettings={denied.showSettings}
+        onClose={onClose}
       />
     );
   if (status === 'cameraFailed')
@@ -55,6 +59,7 @@ export function ArStage({ access, onAllow, status, onRetry, denied, page, childr
         actionLabel={t('common.retry')}
         onAction={onRetry}
         showSettings={denied.showSettings}
+        onClose={onClose}
       />
     );
   if (status === 'loadFailed')
@@ -65,6 +70,7 @@ export function ArStage({ access, onAllow, status, onRetry, denied, page, childr
         text={t('camera.loadFailedText')}
         actionLabel={t('common.retry')}
         onAction={onRetry}
+        onClose={onClose}
       />
     );
   return (

@@ -29,7 +29,7 @@ function onNavigation(request: ShouldStartLoadRequest): boolean {
   return false;
 }
 
-export function ArView({ mode, onCode, onTracking, onPhoto, children, ref }: ArViewProps) {
+export function ArView({ mode, onCode, onTracking, onPhoto, onClose, children, ref }: ArViewProps) {
   useKeepAwake();
   const { t, locale } = useI18n();
   const [permission, requestPermission, getPermission] = useCameraPermissions();
@@ -66,6 +66,7 @@ export function ArView({ mode, onCode, onTracking, onPhoto, children, ref }: ArV
       onAllow={() => void requestPermission()}
       status={bridge.status}
       onRetry={bridge.reload}
+      onClose={onClose}
       denied={{ text: t('camera.deniedText'), showSettings: true }}
       page={() => (
         <WebView

@@ -77,7 +77,7 @@ function useBrowserCameraAccess(): [CameraAccess, () => void] {
   return [access, () => void request()];
 }
 
-export function ArView({ mode, onCode, onTracking, onPhoto, children, ref }: ArViewProps) {
+export function ArView({ mode, onCode, onTracking, onPhoto, onClose, children, ref }: ArViewProps) {
   useKeepAwake('ar-view', { suppressDeactivateWarnings: true });
   const { t, locale } = useI18n();
   const [access, requestAccess] = useBrowserCameraAccess();
@@ -125,6 +125,7 @@ export function ArView({ mode, onCode, onTracking, onPhoto, children, ref }: ArV
       onAllow={requestAccess}
       status={bridge.status}
       onRetry={bridge.reload}
+      onClose={onClose}
       denied={{ text: t('camera.blockedText'), showSettings: false }}
       page={() => (
         <iframe

@@ -1,8 +1,9 @@
 import { Linking, StyleSheet, View } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '@/i18n';
-import { Button, colors, Icon, radii, space, Text, type IconName } from '@/ui';
+import { Button, colors, GUTTER, Icon, IconButton, radii, space, Text, type IconName } from '@/ui';
 
 export interface CameraFallbackProps {
   icon: IconName;
@@ -12,6 +13,8 @@ export interface CameraFallbackProps {
   onAction?: () => void;
   /** Adds the button that opens the app's page in the system settings. */
   showSettings?: boolean;
+  /** The way out, where the camera view is the whole screen (a tab has no Back gesture on iOS). */
+  onClose?: () => void;
 }
 
 const entering = FadeIn.duration(250);
@@ -24,10 +27,17 @@ export function CameraFallback({
   actionLabel,
   onAction,
   showSettings = false,
+  onClose,
 }: CameraFallbackProps) {
   const { t } = useI18n();
+  const insets = useSafeAreaInsets();
   return (
     <Animated.View entering={entering} style={styles.screen}>
+      {onClose ? (
+        <View style={[styles.close, { top: insets.top + space.sm }]}>
+          <IconButton icon="x" tone="glass" accessibilityLabel={t('scan.close')} onPress={onClose} />
+        </View>
+      ) : null}
       <View style={styles.column}>
         <View style={styles.plate}>
           <Icon name={icon} size={30} color={colors.accent} />
@@ -75,4 +85,6 @@ const styles = StyleSheet.create({
     marginBottom: space.xs,
   },
   button: { marginTop: space.sm },
+  // Where the camera view's own close button sits, so it is found in the same place.
+  close: { position: 'absolute', left: GUTTER },
 });

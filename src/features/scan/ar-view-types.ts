@@ -15,6 +15,8 @@ export interface ArViewProps {
   onPhoto?: (dataUrl: string) => void;
   /** Controls drawn over the page while it runs. */
   children?: ReactNode;
+  /** Leaves the view from its camera and loading notices, which have no controls of their own. */
+  onClose?: () => void;
   ref?: Ref<ArViewHandle>;
 }
 

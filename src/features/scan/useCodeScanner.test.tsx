@@ -158,6 +158,19 @@ it('reports a failed call, returns to idle and scans the same code again at its 
   expect(result.current.state).toMatchObject({ status: 'other' });
 });
 
+it('forgets the card on show when another code fails, so that card’s code scans again at once', async () => {
+  const { result } = await setup();
+  await act(() => result.current.handle(A));
+  expect(result.current.state).toMatchObject({ status: 'other', code: 'K7P2M9QX' });
+  ops.scanCode.mockRejectedValueOnce(new ApiError('offline'));
+  await act(() => result.current.handle(B));
+  expect(result.current.state).toEqual({ status: 'idle' });
+  // Nothing is on show any more: A is a new report, not the card the user is looking at.
+  await act(() => result.current.handle(A));
+  expect(ops.scanCode).toHaveBeenCalledTimes(3);
+  expect(result.current.state).toMatchObject({ status: 'other', code: 'K7P2M9QX' });
+});
+
 it('still plays the haptic and refreshes progress when the scan completes after the session ended', async () => {
   const answer = deferred<ScanResult>();
   ops.scanCode.mockReturnValueOnce(answer.promise);

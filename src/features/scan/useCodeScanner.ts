@@ -92,8 +92,10 @@ export function useCodeScanner(): CodeScanner {
       } catch (error) {
         reportApiError(error);
         publish(IDLE);
-        // Ready for the same code as soon as the page reports it again.
+        // Nothing is on show any more, not even an earlier card: ready for this code, and for the code of
+        // that card, as soon as the page reports them again.
         recent.current = null;
+        lastHandled.current = null;
       } finally {
         busy.current = false;
       }

@@ -1,3 +1,4 @@
+import { reportApiError } from '@/backend/query';
 import { lazyScreen } from '@/ui';
 
 import { laterScreensChunk, loadLaterScreens } from './later-chunk';
@@ -10,6 +11,8 @@ function later<K extends keyof typeof Later>(name: K): (typeof Later)[K] {
     () => loadLaterScreens().then((loaded) => loaded[name]),
     name,
     () => laterScreensChunk()?.[name],
+    // The screen shows the failure itself; a lost connection or an expired session is also said as usual.
+    (error) => reportApiError(error, false),
   ) as (typeof Later)[K];
 }
 

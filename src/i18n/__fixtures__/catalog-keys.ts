@@ -20,6 +20,7 @@ export const CATALOG_KEYS: Record<string, readonly string[]> = {
   ],
   error: ['offline', 'sessionExpired', 'generic', 'loadFailed'],
   notFound: ['title', 'text', 'home'],
+  screenFailed: ['title', 'text'],
   auth: [
     'tagline',
     'emailTitle',

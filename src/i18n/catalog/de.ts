@@ -25,6 +25,9 @@ export const de: Record<MessageKey, string> = {
   'error.generic': 'Da ist was schiefgelaufen. Versuch’s gleich nochmal.',
   'error.loadFailed': 'Konnte nicht geladen werden.',
 
+  'screenFailed.title': 'Diese Ansicht ließ sich nicht laden',
+  'screenFailed.text': 'Check deine Verbindung und probier’s nochmal.',
+
   'notFound.title': 'Hier ist nichts',
   'notFound.text': 'Diese Seite gibt es nicht – vielleicht ist der Link alt oder hat einen Tippfehler.',
   'notFound.home': 'Zum Start',

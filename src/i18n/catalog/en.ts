@@ -24,6 +24,9 @@ export const en = {
   'error.generic': 'Something went wrong. Try again in a moment.',
   'error.loadFailed': 'Couldn’t load this.',
 
+  'screenFailed.title': 'This screen didn’t load',
+  'screenFailed.text': 'Check your connection and try again.',
+
   'notFound.title': 'Nothing here',
   'notFound.text': 'This page doesn’t exist – maybe the link is old or has a typo.',
   'notFound.home': 'Go to the start',

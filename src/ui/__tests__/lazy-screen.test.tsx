@@ -1,25 +1,16 @@
 /// <reference types="jest" />
-import { act, render, screen } from '@testing-library/react-native';
-import { Component, type ComponentType, type ReactNode } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { I18nProvider } from '@/i18n';
 import { deferred } from '@/test-support/deferred';
 
 import { lazyScreen } from '../lazy-screen';
 
 function Greeting({ name }: { name: string }) {
   return <Text>Hello {name}</Text>;
-}
-
-/** Stands in for the router's error boundary: shows what failed instead of the screen. */
-class Boundary extends Component<{ children: ReactNode }, { error: Error | null }> {
-  state = { error: null as Error | null };
-  static getDerivedStateFromError(error: Error) {
-    return { error };
-  }
-  render() {
-    return this.state.error ? <Text>{this.state.error.message}</Text> : this.props.children;
-  }
 }
 
 describe('lazyScreen', () => {
@@ -44,27 +35,36 @@ describe('lazyScreen', () => {
     expect(load).not.toHaveBeenCalled();
   });
 
-  test('a chunk that failed to load (offline) is asked for again when the screen opens again', async () => {
+  test('a chunk that failed to load (offline) says so in the screen’s place, and its retry loads it again', async () => {
     const offline = deferred<typeof Greeting>();
     const load = jest
       .fn<Promise<typeof Greeting>, []>()
       .mockReturnValueOnce(offline.promise)
       .mockResolvedValue(Greeting);
-    const Lazy = lazyScreen(load, 'Greeting');
-    // The first opening fails into the router's error boundary; keep its report out of the output.
+    const onError = jest.fn();
+    const Lazy = lazyScreen(load, 'Greeting', undefined, onError);
+    // React reports the caught failure on the console as well; keep it out of the output.
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const first = await render(
-      <Boundary>
-        <Lazy name="Lea" />
-      </Boundary>,
+    const metrics = {
+      frame: { x: 0, y: 0, width: 390, height: 844 },
+      insets: { top: 0, left: 0, right: 0, bottom: 0 },
+    };
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <I18nProvider locale="en">
+          <Lazy name="Lea" />
+        </I18nProvider>
+      </SafeAreaProvider>,
     );
-    expect(screen.getByTestId('screen-loading')).toBeTruthy();
-    await act(async () => offline.reject(new Error('Load failed')));
-    expect(screen.getByText('Load failed')).toBeTruthy();
-    await first.unmount();
+    expect(await screen.findByTestId('screen-loading')).toBeTruthy();
+    const failure = new Error('Load failed');
+    await act(async () => offline.reject(failure));
+    expect(screen.getByText('This screen didn’t load')).toBeTruthy();
+    expect(screen.getByText('Go to the start')).toBeTruthy();
+    expect(onError).toHaveBeenCalledWith(failure);
     quiet.mockRestore();
 
-    await render(<Lazy name="Lea" />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Hello Lea')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
