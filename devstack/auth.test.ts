@@ -12,6 +12,25 @@ for (const database of testDatabases()) {
     });
     after(() => stack?.stop());
 
+    test('the code e-mail is the project’s own template, in the language the app stored at sign-up', async () => {
+      for (const [locale, sentence] of [
+        ['de', 'Hier ist dein Code zum Anmelden'],
+        ['en', 'Here is your sign-in code'],
+      ]) {
+        const email = freshEmail(`mail-${locale}`);
+        const { error } = await client(stack).auth.signInWithOtp({ email, options: { data: { locale } } });
+        assert.equal(error, null);
+        const box = (await (
+          await fetch(`${stack.url}/__dev/mailbox?email=${encodeURIComponent(email)}`)
+        ).json()) as { messages: { code: string; subject: string; html: string }[] };
+        assert.equal(box.messages.length, 1);
+        const [mail] = box.messages;
+        assert.equal(mail.subject, 'Dein Moodloom-Code · Your Moodloom code');
+        assert.ok(mail.html.includes(sentence), locale);
+        assert.ok(mail.html.includes(`>${mail.code}<`), 'the code itself is in the e-mail');
+      }
+    });
+
     test('an e-mailed code signs in, creates the user with its metadata, and works once', async () => {
       const email = freshEmail('otp');
       // The app's client: PKCE flow, so the code request carries a challenge.

@@ -4,6 +4,9 @@ export interface MailMessage {
   code: string;
   /** The sign-in link sent with the code (GET /auth/v1/verify). */
   link: string;
+  /** The e-mail as the project's template renders it. */
+  subject: string;
+  html: string;
   sentAt: string;
 }
 
@@ -12,10 +15,10 @@ export class Mailbox {
 
   constructor(private readonly print: (line: string) => void) {}
 
-  deliver(email: string, code: string, link: string): void {
+  deliver(email: string, code: string, link: string, mail: { subject: string; html: string }): void {
     const key = email.toLowerCase();
     const list = this.messages.get(key) ?? [];
-    list.push({ email: key, code, link, sentAt: new Date().toISOString() });
+    list.push({ email: key, code, link, ...mail, sentAt: new Date().toISOString() });
     this.messages.set(key, list);
     this.print(`[mail] sign-in code for ${key}: ${code}  (or open ${link})`);
   }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -128,6 +128,10 @@ describe('the Supabase CLI and the local stack on one database', { skip: !adminU
     cleanups.push(async () => rmSync(project, { recursive: true, force: true }));
     mkdirSync(join(project, 'supabase', 'migrations'), { recursive: true });
     copyFileSync(join(REPO_ROOT, 'supabase', 'config.toml'), join(project, 'supabase', 'config.toml'));
+    // The CLI reads the e-mail templates the config names, and refuses a config whose files are missing.
+    cpSync(join(REPO_ROOT, 'supabase', 'templates'), join(project, 'supabase', 'templates'), {
+      recursive: true,
+    });
     copyFileSync(SEED, join(project, 'supabase', 'seed.sql'));
     const [last, ...earlier] = [...migrationFiles].reverse();
     for (const file of earlier)

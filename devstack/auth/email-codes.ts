@@ -4,6 +4,7 @@ import type { Context } from 'hono';
 import type { StackContext } from '../context.ts';
 import type { Queryable } from '../db.ts';
 import { sameText, sha256 } from './hash.ts';
+import { renderAuthMail } from './mail-templates.ts';
 import { pkceParams } from './pkce.ts';
 import { isAllowedRedirect, withParams } from './redirects.ts';
 import { AuthError, json, notImplemented, optionalText, readJson } from './replies.ts';
@@ -52,14 +53,19 @@ export async function sendCode(c: Context, ctx: StackContext): Promise<Response>
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const linkToken = randomBytes(24).toString('base64url');
 
+  // The hosted service mails a new address its sign-up confirmation and a known one the magic link, each
+  // with the metadata stored on the user (the language the app recorded at sign-up).
+  let kind: 'confirmation' | 'magic_link' = 'magic_link';
+  let userData: Record<string, unknown> = metadata as Record<string, unknown>;
   await ctx.db.transaction(async (tx) => {
     // One address at a time, so a double tap on "send" neither creates two users nor sends two codes.
     await tx.query(`select pg_advisory_xact_lock(hashtext('auth.otp:' || $1::text))`, [email]);
-    const [existing] = await tx.query<{ id: string }>(
-      `select id from auth.users where lower(email) = $1 for update`,
+    const [existing] = await tx.query<{ id: string; raw_user_meta_data: Record<string, unknown> | null }>(
+      `select id, raw_user_meta_data from auth.users where lower(email) = $1 for update`,
       [email],
     );
     let userId = existing?.id;
+    if (existing) userData = existing.raw_user_meta_data ?? {};
     if (!userId) {
       if (body.create_user === false) throw new AuthError(422, 'otp_disabled', 'Signups not allowed for otp');
       if (ctx.auth.disableSignup)
@@ -79,6 +85,7 @@ export async function sendCode(c: Context, ctx: StackContext): Promise<Response>
         throw new AuthError(500, 'unexpected_failure', 'Database error saving new user');
       }
       userId = user.id;
+      kind = 'confirmation';
       await tx.query(
         `insert into auth.identities (provider_id, user_id, identity_data, provider)
          values ($1::text, $2::uuid, jsonb_build_object('sub', $1::text, 'email', $3::text, 'email_verified', false), 'email')`,
@@ -121,7 +128,15 @@ export async function sendCode(c: Context, ctx: StackContext): Promise<Response>
   link.searchParams.set('token', linkToken);
   link.searchParams.set('type', 'magiclink');
   if (redirectTo) link.searchParams.set('redirect_to', redirectTo);
-  ctx.mailbox.deliver(email, code, link.toString());
+  const mail = renderAuthMail(kind, {
+    Token: code,
+    Email: email,
+    Data: userData,
+    SiteURL: ctx.url,
+    ConfirmationURL: link.toString(),
+    RedirectTo: redirectTo ?? '',
+  });
+  ctx.mailbox.deliver(email, code, link.toString(), mail);
   return json(c, 200, {});
 }
 
