@@ -88,6 +88,9 @@ describe('CollectionScreen', () => {
     expect(screen.queryByTestId('collection-skeleton')).toBeNull();
     const tiles = screen.getAllByRole('button').map(shownText).filter(Boolean);
     expect(tiles).toEqual(['Smile', 'Fire', 'Ghost 38 points to go', 'Tree 18 points to go']);
+    // a screen reader hears the name and, for a locked tile, a comma, a blank and the way to unlock it
+    for (const name of ['Smile', 'Fire', 'Ghost, 38 points to go', 'Tree, 18 points to go'])
+      expect(screen.getByRole('button', { name })).toBe(tile(name.replace(',', '')));
     expect(screen.getByText('🎄', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
