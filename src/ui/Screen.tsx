@@ -1,5 +1,13 @@
 import { useRef, type ReactNode, type ComponentRef } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, GUTTER, space } from './tokens';
@@ -61,8 +69,10 @@ export function Screen({
       {scroll ? (
         <ScrollView
           testID="screen-content"
-          // Reachable by keyboard, so a page of text without any control can still be scrolled with keys.
-          focusable
+          // Reachable by keyboard, so a page of text without any control can still be scrolled with keys. The
+          // browsers do that themselves for a scrolling area that holds nothing focusable, and only then: a
+          // stop of our own would be one more unnamed stop on every page.
+          focusable={Platform.OS !== 'web'}
           style={styles.fill}
           contentContainerStyle={content}
           showsVerticalScrollIndicator={false}
