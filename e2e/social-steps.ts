@@ -15,9 +15,8 @@ export type Board = { rows: BoardRow[]; me: { rank: number; score: number } | nu
 
 export type RankedPerson = BoardRow & { is_wearer?: boolean };
 
-/** A podium place's name: "#rank name, score" (the own place shows "You"). */
-export const podiumName = (row: BoardRow): string =>
-  `#${row.rank} ${row.me ? 'You' : nameOf(row)}, ${row.score}`;
+/** A podium place's name: "#rank name, score" (the own place too, though it shows "You"). */
+export const podiumName = (row: BoardRow): string => `#${row.rank} ${nameOf(row)}, ${row.score}`;
 
 /** A list row's name, from what it shows: rank, name, the "@" line, the wearer mark, the score. */
 export const rowName = (row: RankedPerson): string => {

@@ -10,11 +10,11 @@ export function rankColor(rank: number): ColorToken {
 }
 
 /**
- * What a podium place reads out: "#", the rank, the name it shows (the own place shows "You") and the
- * unformatted score.
+ * What a podium place reads out: "#", the rank, the person's name and the unformatted score. The own place
+ * too reads the name: "You" is what it shows, the name is whose place it is.
  */
 export function rowLabel(row: LeaderboardRow, t: Translate): string {
-  return `#${row.rank} ${row.me ? t('common.you') : personName(row, t)}, ${row.score}`;
+  return `#${row.rank} ${personName(row, t)}, ${row.score}`;
 }
 
 /** The podium left to right: second, first, third; a missing place stays an empty slot. */
