@@ -117,7 +117,7 @@ export async function profileJourney({ stack, open }: E2e): Promise<void> {
     for (const [row, path] of [
       ['My orders', /\/orders$/],
       ['Friends', /\/friends$/],
-      ['Send feedback', /\/feedback\?from=profile$/],
+      ['Send feedback', /\/feedback\?screen=profile$/],
     ] as const) {
       await page.getByRole('button', { name: row, exact: true }).click();
       await page.waitForURL(path);
