@@ -15,8 +15,9 @@ export type Board = { rows: BoardRow[]; me: { rank: number; score: number } | nu
 
 export type RankedPerson = BoardRow & { is_wearer?: boolean };
 
-/** A podium place's name: "#rank name, score" (the own place too, though it shows "You"). */
-export const podiumName = (row: BoardRow): string => `#${row.rank} ${nameOf(row)}, ${row.score}`;
+/** A podium place's name: "#rank name, score"; the own place, which shows "You", adds it after the name. */
+export const podiumName = (row: BoardRow): string =>
+  `#${row.rank} ${nameOf(row)}${row.me ? ', You' : ''}, ${row.score}`;
 
 /** A list row's name, from what it shows: rank, name, the "@" line, the wearer mark, the score. */
 export const rowName = (row: RankedPerson): string => {

@@ -11,10 +11,12 @@ export function rankColor(rank: number): ColorToken {
 
 /**
  * What a podium place reads out: "#", the rank, the person's name and the unformatted score. The own place
- * too reads the name: "You" is what it shows, the name is whose place it is.
+ * shows "You" instead of the name; its label holds both, so that the word on screen is part of it (voice
+ * control and the browser check look for it there).
  */
 export function rowLabel(row: LeaderboardRow, t: Translate): string {
-  return `#${row.rank} ${personName(row, t)}, ${row.score}`;
+  const name = personName(row, t);
+  return `#${row.rank} ${row.me ? `${name}, ${t('common.you')}` : name}, ${row.score}`;
 }
 
 /** The podium left to right: second, first, third; a missing place stays an empty slot. */
