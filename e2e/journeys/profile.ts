@@ -250,9 +250,15 @@ export async function deleteAccountJourney({ stack, open }: E2e): Promise<void> 
     assert.match(dialogs[2], /Last chance/);
     assert.equal((await stack.sql('select 1 from public.profiles where id = $1', [gus.id])).length, 1);
 
+    // The backend ended the session with the account: signing out asks the server nothing more.
+    const logouts: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/auth/v1/logout')) logouts.push(request.url());
+    });
     await remove.click();
     await visible(page.getByText('Your account was deleted. Take care!'));
     await visible(page.getByText('What’s your email?'));
+    assert.deepEqual(logouts, []);
     await shot(page, J, '09-deleted-signed-out', 0);
     assert.equal((await stack.sql('select 1 from auth.users where id = $1', [gus.id])).length, 0);
 
