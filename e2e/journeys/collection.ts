@@ -104,15 +104,23 @@ export async function collectionJourney({ stack, open }: E2e): Promise<void> {
     });
     // The last tiles ("Special emoji – only at events.") have the longest captions.
     const special = entries.filter((e) => !e.unlocked && e.unlock_points === null).at(-1)!;
-    const lastTile = page.getByRole('button', { name: `${special.name.en}, Special emoji – only at events.` });
+    const lastTile = page.getByRole('button', {
+      name: `${special.name.en}, Special emoji – only at events.`,
+    });
     await atWidths(page, J, '01c-grid-end', async (width) => {
-      const grid = (await page.getByTestId('collection-tile').first().boundingBox())!;
-      for (let i = 0; i < 30 && !(await lastTile.isVisible()); i += 1) {
-        await page.mouse.move(grid.x + grid.width / 2, grid.y + grid.height / 2);
+      const view = page.viewportSize()!;
+      const bar = (await page.getByRole('tablist').boundingBox())!;
+      // Scrolled until the last tile stands clear of the tab bar (a recycled list may not draw it before).
+      const inView = async () => {
+        const box = (await lastTile.count()) > 0 ? await lastTile.boundingBox() : null;
+        return box !== null && box.y > 0 && box.y + box.height <= bar.y;
+      };
+      for (let i = 0; i < 30 && !(await inView()); i += 1) {
+        await page.mouse.move(view.width / 2, view.height / 2);
         await page.mouse.wheel(0, 400);
-        await page.waitForTimeout(120);
+        await page.waitForTimeout(150);
       }
-      await visible(lastTile);
+      assert.ok(await inView(), `the last tile scrolled into view at ${width}`);
       await shot(page, J, `01c-grid-end-${width}-scrolled`);
       assert.deepEqual(await cutCaptions(page), [], `captions whole at ${width}, end of the grid`);
     });
@@ -131,7 +139,9 @@ export async function collectionJourney({ stack, open }: E2e): Promise<void> {
     );
     assert.equal(await page.getByRole('button', { name: 'Set as mood' }).count(), 0);
     await shot(page, J, '03-sheet-in-season');
-    await page.getByRole('button', { name: 'Close', exact: true }).first().click();
+    await visible(page.getByRole('dialog', { name: xmas.name.en }));
+    // Escape closes a sheet, as it closes any dialog.
+    await page.keyboard.press('Escape');
     await page.getByText('Until Dec 26', { exact: true }).waitFor({ state: 'detached' });
 
     const { emoji: mood } = await call<{ emoji: { id: string } }>(me.client, 'get_me');
@@ -141,6 +151,11 @@ export async function collectionJourney({ stack, open }: E2e): Promise<void> {
     await visible(page.getByText('Starter', { exact: true }));
     await page.getByRole('button', { name: 'Set as mood' }).click();
     await visible(page.getByText('Mood set!'));
+    // Toasts show below the header: the screen's title stays readable.
+    const toastBox = (await page.getByRole('alert').filter({ hasText: 'Mood set!' }).boundingBox())!;
+    const titleBox = (await page.getByRole('heading', { name: 'Collection', exact: true }).boundingBox())!;
+    assert.ok(toastBox.y >= titleBox.y + titleBox.height, 'the toast leaves the title free');
+    await shot(page, J, '03b-mood-set-toast', 300);
     await page.getByRole('button', { name: 'Set as mood' }).waitFor({ state: 'detached' });
     await (await visible(page.getByRole('button', { name: next.name.en, exact: true }))).click();
     await visible(page.getByText('Your current mood', { exact: true }));
@@ -152,7 +167,14 @@ export async function collectionJourney({ stack, open }: E2e): Promise<void> {
     await page.getByRole('dialog').waitFor({ state: 'detached' });
 
     await tab(page, 'Home').click();
-    await visible(page.getByRole('button', { name: `Your mood: ${next.name.en}. Change mood` }));
+    const change = page.getByRole('button', { name: `Your mood: ${next.name.en}. Change mood` });
+    await (await visible(change)).click();
+    // The mood picker is a modal screen: Escape closes it, back to home.
+    const pickerTitle = page.getByRole('heading', { name: 'Your mood', exact: true });
+    await visible(pickerTitle);
+    await page.keyboard.press('Escape');
+    await pickerTitle.waitFor({ state: 'detached' });
+    await visible(change);
   } finally {
     await context.close();
     await stack.sql('update private.config set now_override = $1', [previous]);
