@@ -221,7 +221,9 @@ for (const database of testDatabases()) {
           await befriend(viewer.id, unnamed.id);
           for (const scope of ['global', 'weekly', 'friends']) {
             assert.ok(!(await board(scope)).rows.some((r) => r.id === unnamed.id), scope);
-            const own = await rpc<{ rows: Row[]; me: unknown }>(unnamed.client, 'leaderboard', { p_scope: scope });
+            const own = await rpc<{ rows: Row[]; me: unknown }>(unnamed.client, 'leaderboard', {
+              p_scope: scope,
+            });
             assert.equal(own.me, null, scope);
           }
           // nor does the nameless score push anybody down
@@ -242,7 +244,10 @@ for (const database of testDatabases()) {
             ],
           );
           assert.deepEqual((await board('global')).me, { rank: 109, score: 450 });
-          assert.deepEqual((await board('friends')).rows.map((r) => r.id), [unnamed.id, viewer.id, ids.friend]);
+          assert.deepEqual(
+            (await board('friends')).rows.map((r) => r.id),
+            [unnamed.id, viewer.id, ids.friend],
+          );
           assert.deepEqual(await rankCountMismatches(backend.stack), []);
         } finally {
           await backend.stack.sql('delete from auth.users where id = $1', [unnamed.id]);
