@@ -52,6 +52,15 @@ export async function profileJourney({ stack, open }: E2e): Promise<void> {
     await openProfile(page);
     await shot(page, J, '01-profile-top');
     await expectAccessible(page, 'profile');
+    // A long screen full of controls: tabbing through them scrolls it, so its scroll area is no stop of its own.
+    assert.deepEqual(
+      await page
+        .getByTestId('screen-content')
+        .evaluateAll((areas) =>
+          areas.filter((a) => a.tabIndex >= 0).map((a) => a.getAttribute('aria-label')),
+        ),
+      [],
+    );
     await atWidths(page, J, '01b-profile-top');
 
     // The code card: its QR code, read from the screen as a camera would, holds the printed payload.
