@@ -67,19 +67,24 @@ $$;
 revoke all on function private.rank_counts_insert(), private.rank_counts_delete(), private.rank_counts_update()
   from public, anon, authenticated, service_role;
 
--- The counts follow from the profiles alone: rebuilt from them while no profile can change.
-lock table public.profiles in share mode;
-delete from private.points_count_deltas;
-delete from private.week_count_deltas;
-delete from private.points_counts;
-delete from private.week_counts;
-insert into private.points_counts (points, n)
-select p.points, count(*) from public.profiles p
-where p.show_in_rankings and p.username is not null group by p.points;
-insert into private.week_counts (week_start, week_points, n)
-select p.week_start, p.week_points, count(*) from public.profiles p
-where p.show_in_rankings and p.username is not null and p.week_points > 0
-group by p.week_start, p.week_points;
+-- The counts follow from the profiles alone: rebuilt from them in one statement, while no profile can change
+-- (the CLI runs a migration's statements one by one, so the lock needs a block of its own).
+do $$
+begin
+  lock table public.profiles in share mode;
+  delete from private.points_count_deltas;
+  delete from private.week_count_deltas;
+  delete from private.points_counts;
+  delete from private.week_counts;
+  insert into private.points_counts (points, n)
+  select p.points, count(*) from public.profiles p
+  where p.show_in_rankings and p.username is not null group by p.points;
+  insert into private.week_counts (week_start, week_points, n)
+  select p.week_start, p.week_points, count(*) from public.profiles p
+  where p.show_in_rankings and p.username is not null and p.week_points > 0
+  group by p.week_start, p.week_points;
+end;
+$$;
 
 -- The leaderboard of the previous version, with the same rule for who takes part (rows and own place).
 create or replace function public.leaderboard(p_scope text default 'global', p_limit integer default null) returns json
