@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 
 import { startDevstack, type Devstack } from '../devstack/index.ts';
 import { artifactsDir, launchChromium, watchConsole } from './harness.ts';
+import { comparePictures } from './pixels.ts';
 import { writeY4m, type Placement } from './y4m.ts';
 
 const TEXT = 'HTTPS://MOODLOOM.APP/U/ABCD2345';
@@ -21,35 +22,6 @@ const FIRE = { id: 'fire', char: '🔥', preview: '/emoji/fire.png', name: { en:
 const NATIVE_BRIDGE = `
   window.__sent = [];
   window.ReactNativeWebView = { postMessage: (text) => window.__sent.push({ at: performance.now(), text }) };
-`;
-
-/** Compares two photos (JPEG data URLs) in the browser: how many sampled pixels differ clearly. */
-const PHOTO_TOOLS = `
-  window.__load = (url) => new Promise((resolve, reject) => {
-    const image = new Image();
-    image.onload = () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = image.naturalWidth;
-      canvas.height = image.naturalHeight;
-      const ctx = canvas.getContext('2d');
-      ctx.drawImage(image, 0, 0);
-      resolve(ctx.getImageData(0, 0, canvas.width, canvas.height));
-    };
-    image.onerror = reject;
-    image.src = url;
-  });
-  window.__compare = async (a, b, mirrorB) => {
-    const [x, y] = await Promise.all([window.__load(a), window.__load(b)]);
-    const luma = (d, i) => 0.299 * d[i] + 0.587 * d[i + 1] + 0.114 * d[i + 2];
-    let changed = 0;
-    for (let row = 0; row < x.height; row += 2)
-      for (let col = 0; col < x.width; col += 2) {
-        const i = 4 * (row * x.width + col);
-        const j = 4 * (row * y.width + (mirrorB ? y.width - 1 - col : col));
-        if (Math.abs(luma(x.data, i) - luma(y.data, j)) > 40) changed++;
-      }
-    return { width: y.width, height: y.height, changed };
-  };
 `;
 
 interface Sent {
@@ -142,16 +114,6 @@ async function openAr(
   return { context, page, errors, requests, sent, waitFor, send, capture };
 }
 
-async function compare(page: Page, a: string, b: string, mirrorB = false) {
-  return (await page.evaluate(
-    `(${'async'} () => { ${PHOTO_TOOLS}; return window.__compare(${JSON.stringify(a)}, ${JSON.stringify(b)}, ${mirrorB}); })()`,
-  )) as {
-    width: number;
-    height: number;
-    changed: number;
-  };
-}
-
 function savePhoto(name: string, dataUrl: string): void {
   writeFileSync(join(SHOTS, `${name}.jpg`), Buffer.from(dataUrl.split(',')[1], 'base64'));
 }
@@ -193,7 +155,7 @@ describe('AR page with a fake camera', () => {
         const deadline = Date.now() + 8_000;
         for (;;) {
           const dataUrl = await ar.capture();
-          const result = await compare(ar.page, plain, dataUrl, mirrored);
+          const result = await comparePictures(ar.page, plain, dataUrl, mirrored);
           if (holds(result.changed)) return { dataUrl, ...result };
           if (Date.now() > deadline) throw new Error(`${what}: ${result.changed} pixels differ`);
           await ar.page.waitForTimeout(200);

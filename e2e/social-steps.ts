@@ -15,9 +15,9 @@ export type Board = { rows: BoardRow[]; me: { rank: number; score: number } | nu
 
 export type RankedPerson = BoardRow & { is_wearer?: boolean };
 
-/** A podium place's name: "#rank name, score" (the own place shows "You"). */
+/** A podium place's name: "#rank name, score"; the own place, which shows "You", adds it after the name. */
 export const podiumName = (row: BoardRow): string =>
-  `#${row.rank} ${row.me ? 'You' : nameOf(row)}, ${row.score}`;
+  `#${row.rank} ${nameOf(row)}${row.me ? ', You' : ''}, ${row.score}`;
 
 /** A list row's name, from what it shows: rank, name, the "@" line, the wearer mark, the score. */
 export const rowName = (row: RankedPerson): string => {

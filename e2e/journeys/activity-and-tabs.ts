@@ -53,8 +53,8 @@ export async function activityAndTabsJourney({ stack, open }: E2e): Promise<void
     await tab('Ranking').click();
     await tab('Home').click();
     await visible(page.getByRole('button', { name: /^Bea scanned you/ }));
-    await visible(page.getByLabel('Person met: 1', { exact: true }));
-    await visible(page.getByLabel('Time scanned: 1', { exact: true }));
+    await visible(page.getByLabel('person met: 1', { exact: true }));
+    await visible(page.getByLabel('time scanned: 1', { exact: true }));
     await page.getByRole('button', { name: /^Bea scanned you/ }).scrollIntoViewIfNeeded();
     await shot(page, J, '04-activity-after-refocus');
     await expectAccessible(page, `${J}/04-activity-after-refocus`);

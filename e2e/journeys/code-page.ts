@@ -78,7 +78,7 @@ export async function codePageJourney({ stack, browser, open }: E2e): Promise<vo
   const { context, page } = await open();
   try {
     await signInByEmail(page, stack, email);
-    await visible(page.getByLabel('Web views: 1', { exact: true }));
+    await visible(page.getByLabel('web views: 1', { exact: true }));
     await shot(page, J, '07-home-one-web-view');
   } finally {
     await context.close();

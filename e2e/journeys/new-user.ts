@@ -83,10 +83,10 @@ export async function newUserJourney({ stack, open }: E2e): Promise<void> {
     await visible(page.getByText(/, Ada Lovelace 👋$/));
     await visible(page.getByText(mood, { exact: true }));
     await visible(page.getByRole('progressbar', { name: 'Level 1' }));
-    for (const stat of ['People met: 0', 'Times scanned: 0', 'Web views: 0']) {
+    for (const stat of ['people met: 0', 'times scanned: 0', 'web views: 0']) {
       await visible(page.getByLabel(stat, { exact: true }));
     }
-    await visible(page.getByLabel(/^Rank: #\d+$/));
+    await visible(page.getByLabel(/^rank: #\d+$/));
     await shot(page, J, '09-home');
     await expectAccessible(page, `${J}/09-home`);
     await atWidths(page, J, '09b-home', async () => {

@@ -52,6 +52,15 @@ export async function profileJourney({ stack, open }: E2e): Promise<void> {
     await openProfile(page);
     await shot(page, J, '01-profile-top');
     await expectAccessible(page, 'profile');
+    // A long screen full of controls: tabbing through them scrolls it, so its scroll area is no stop of its own.
+    assert.deepEqual(
+      await page
+        .getByTestId('screen-content')
+        .evaluateAll((areas) =>
+          areas.filter((a) => a.tabIndex >= 0).map((a) => a.getAttribute('aria-label')),
+        ),
+      [],
+    );
     await atWidths(page, J, '01b-profile-top');
 
     // The code card: its QR code, read from the screen as a camera would, holds the printed payload.
@@ -117,7 +126,7 @@ export async function profileJourney({ stack, open }: E2e): Promise<void> {
     for (const [row, path] of [
       ['My orders', /\/orders$/],
       ['Friends', /\/friends$/],
-      ['Send feedback', /\/feedback\?from=profile$/],
+      ['Send feedback', /\/feedback\?screen=profile$/],
     ] as const) {
       await page.getByRole('button', { name: row, exact: true }).click();
       await page.waitForURL(path);
@@ -250,9 +259,15 @@ export async function deleteAccountJourney({ stack, open }: E2e): Promise<void> 
     assert.match(dialogs[2], /Last chance/);
     assert.equal((await stack.sql('select 1 from public.profiles where id = $1', [gus.id])).length, 1);
 
+    // The backend ended the session with the account: signing out asks the server nothing more.
+    const logouts: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/auth/v1/logout')) logouts.push(request.url());
+    });
     await remove.click();
     await visible(page.getByText('Your account was deleted. Take care!'));
     await visible(page.getByText('What’s your email?'));
+    assert.deepEqual(logouts, []);
     await shot(page, J, '09-deleted-signed-out', 0);
     assert.equal((await stack.sql('select 1 from auth.users where id = $1', [gus.id])).length, 0);
 

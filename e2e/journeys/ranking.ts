@@ -83,6 +83,8 @@ export async function rankingJourney({ stack, open }: E2e): Promise<void> {
     await visible(page.getByRole('button', { name: podiumName(friends.rows[0]), exact: true }));
     assert.equal(await page.getByRole('button', { name: /Hana/ }).count(), 0);
     await shot(page, J, '05-friends-without-hidden');
+    // The own place shows "You" and reads the person's name.
+    await expectAccessible(page, `${J}/05-friends-without-hidden`);
   } finally {
     await first.context.close();
     await second.context.close();

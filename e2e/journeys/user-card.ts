@@ -35,8 +35,8 @@ export async function userCardJourney({ stack, appUrl, open }: E2e): Promise<voi
     await visible(page.getByText(`@${card.username}`, { exact: true }));
     await visible(page.getByText('You’ve met', { exact: true }));
     await visible(page.getByLabel(`points: ${card.points}`, { exact: true }));
-    await visible(page.getByLabel(`People met: ${card.people_met}`, { exact: true }));
-    await visible(page.getByLabel(`Times scanned: ${card.scans_received}`, { exact: true }));
+    await visible(page.getByLabel(`people met: ${card.people_met}`, { exact: true }));
+    await visible(page.getByLabel(`times scanned: ${card.scans_received}`, { exact: true }));
     await visible(page.getByText(`${card.emojis.length} emojis`, { exact: true }));
     for (const emoji of card.emojis) await visible(page.getByLabel(emoji.name.en, { exact: true }));
     await visible(page.getByText(/^Member since [A-Z][a-z]{2} \d{1,2}, \d{4}$/));
@@ -48,8 +48,8 @@ export async function userCardJourney({ stack, appUrl, open }: E2e): Promise<voi
     await atWidths(page, J, '01b-met', async (width) => {
       const labels = [
         card.points === 1 ? 'point' : 'points',
-        card.people_met === 1 ? 'Person met' : 'People met',
-        card.scans_received === 1 ? 'Time scanned' : 'Times scanned',
+        card.people_met === 1 ? 'person met' : 'people met',
+        card.scans_received === 1 ? 'time scanned' : 'times scanned',
       ];
       for (const label of labels)
         assert.equal(

@@ -1,3 +1,4 @@
+import { markSessionEnded } from './auth/ended-sessions';
 import { invoke, rpc, select } from './calls';
 import { supabase } from './client';
 import { APP_VERSION, PLATFORM } from './config';
@@ -70,7 +71,12 @@ export const setMood = (emojiId: string) => rpc<MoodResult>('set_mood', { p_emoj
 
 export const myCollection = () => rpc<CollectionEntry[]>('my_collection');
 
-export const deleteMyAccount = () => rpc<unknown>('delete_my_account').then(() => undefined);
+/** Deletes the account, and with it every session of it on the backend; the app then only signs out here. */
+export async function deleteMyAccount(): Promise<void> {
+  const { data } = await supabase.auth.getSession();
+  await rpc<unknown>('delete_my_account');
+  if (data.session) markSessionEnded(data.session.access_token);
+}
 
 /** `code` is the scanned text as the caller has it; the backend finds the code in it. */
 export const scanCode = (code: string) => rpc<ScanResult>('scan_code', { p_code: code });

@@ -7,6 +7,7 @@ import { useI18n } from '@/i18n';
 import { IconButton } from './IconButton';
 import { Text } from './Text';
 import { GUTTER, space } from './tokens';
+import { useEscapeKey } from './useEscapeKey';
 
 /**
  * Leaves the current screen: back when the stack has somewhere to go, else to the home tab.
@@ -31,6 +32,8 @@ export type HeaderProps = {
 export function Header({ title, subtitle, leading = 'back', right, large = false }: HeaderProps) {
   const { t } = useI18n();
   const leave = useLeaveScreen();
+  // A screen with a close button is a modal one: Escape closes it, as it closes a dialog.
+  useEscapeKey(leave, leading === 'close');
   return (
     <View style={styles.row}>
       {leading === 'none' ? null : (

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, GUTTER, space } from './tokens';
 import { useArrivalFocus } from './useArrivalFocus';
 import { useKeyboardHeight } from './useKeyboardHeight';
+import { useScrollStop } from './useScrollStop';
 
 export type ScreenProps = {
   header?: ReactNode;
@@ -36,6 +37,8 @@ export function Screen({
   const insets = useSafeAreaInsets();
   const root = useRef<ComponentRef<typeof View>>(null);
   useArrivalFocus(root);
+  const scrollRef = useRef<ComponentRef<typeof ScrollView>>(null);
+  const scrollStop = useScrollStop(scrollRef);
   const keyboardHeight = useKeyboardHeight(keyboard);
   const bottom = bottomInset ? insets.bottom : 0;
   const content = [
@@ -61,8 +64,13 @@ export function Screen({
       {scroll ? (
         <ScrollView
           testID="screen-content"
-          // Reachable by keyboard, so a page of text without any control can still be scrolled with keys.
-          focusable
+          ref={scrollRef}
+          // Reachable by keyboard where that is needed, so a page of text without any control can still be
+          // scrolled with keys.
+          focusable={scrollStop.focusable}
+          aria-label={scrollStop.label}
+          onLayout={scrollStop.onLayout}
+          onContentSizeChange={scrollStop.onContentSizeChange}
           style={styles.fill}
           contentContainerStyle={content}
           showsVerticalScrollIndicator={false}

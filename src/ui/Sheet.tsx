@@ -34,11 +34,13 @@ export interface SheetProps {
   /** The user asks to close (backdrop, system back); the owner decides by setting `visible`. */
   onClose: () => void;
   title?: string;
+  /** Names the dialog when the sheet shows its heading in its content instead of a title. */
+  label?: string;
   children?: ReactNode;
 }
 
 /** A bottom panel over a dimmed window. It never hides itself: closing is the owner's call. */
-export function Sheet({ visible, onClose, title, children }: SheetProps) {
+export function Sheet({ visible, onClose, title, label, children }: SheetProps) {
   const { t } = useI18n();
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
@@ -82,7 +84,7 @@ export function Sheet({ visible, onClose, title, children }: SheetProps) {
       visible={shown}
       // Only the web build's modal layer is an ARIA dialog, and a dialog needs a name; on the phones the
       // title is read from the panel itself.
-      {...Platform.select({ web: { 'aria-label': title } })}
+      {...Platform.select({ web: { 'aria-label': title ?? label } })}
       transparent
       animationType="none"
       statusBarTranslucent

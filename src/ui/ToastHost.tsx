@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon, type IconName } from './Icon';
 import { Text } from './Text';
 import { toast, type ToastKind, type ToastRecord } from './toast';
-import { colors, GUTTER, radii, space } from './tokens';
+import { colors, GUTTER, HEADER_BAND, radii, space } from './tokens';
 
 export const TOAST_DURATION_MS = 3200;
 export const TOAST_EXIT_MS = 200;
@@ -106,7 +106,7 @@ export function ToastHost() {
   }, []);
 
   return (
-    <View style={[styles.overlay, { top: insets.top + space.xs }]} testID="toast-host">
+    <View style={[styles.overlay, { top: insets.top + HEADER_BAND + space.xs }]} testID="toast-host">
       {/* One keyed list, so the toast on screen keeps its element (and its opacity) when it starts to leave. */}
       {[...leaving, ...(current ? [current] : [])].map((record) => (
         <ToastView key={record.id} record={record} leaving={record !== current} />

@@ -45,6 +45,12 @@ export const space = { xxs: 4, xs: 8, sm: 12, md: 16, lg: 20, xl: 24, xxl: 32, x
 /** Horizontal margin between the screen edge and content. */
 export const GUTTER = 20;
 
+/**
+ * How far a screen's header reaches below the safe area (a `Header` row is 60 high, a tab header 64). Toasts
+ * show below it, so they never cover the screen's title.
+ */
+export const HEADER_BAND = 64;
+
 /** The app's widest column: wider windows (tablets, desktop browsers) show it centred, phone-sized. */
 export const APP_MAX_WIDTH = 480;
 

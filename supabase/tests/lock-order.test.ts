@@ -88,7 +88,7 @@ for (const database of testDatabases()) {
       assert.deepEqual(await rankCountMismatches(backend.stack), []);
       const ranks = await backend.stack.sql<{ id: string; rank: number; actual: number }>(
         `select p.id, private.global_rank(p.points) as rank,
-                1 + (select count(*)::int from public.profiles q where q.show_in_rankings and q.points > p.points) as actual
+                1 + (select count(*)::int from public.profiles q where q.show_in_rankings and q.username is not null and q.points > p.points) as actual
          from public.profiles p where p.id = any($1::uuid[])`,
         [ids],
       );

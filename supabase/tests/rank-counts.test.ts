@@ -46,6 +46,10 @@ for (const database of testDatabases()) {
         `update public.profiles set show_in_rankings = false where id = any(($1::uuid[])[1:15])`,
       ],
       [
+        'some lose their user name',
+        `update public.profiles set username = null where id = any(($1::uuid[])[16:20])`,
+      ],
+      [
         'a new week starts for all',
         `update public.profiles set week_points = 1, week_start = '2026-12-28' where id = any($1::uuid[])`,
       ],

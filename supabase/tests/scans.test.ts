@@ -283,6 +283,8 @@ for (const database of testDatabases()) {
       await rpc(a.client, 'scan_code', { p_code: c.code });
       const me = await rpc(a.client, 'get_me');
       assert.deepEqual([me.points, me.week_points], [6, 3]);
+      // only people with a user name have a place in the rankings
+      await rpc(a.client, 'set_username', { p_username: `a_${a.id.slice(0, 6)}` });
       const weekly = await rpc(a.client, 'leaderboard', { p_scope: 'weekly', p_limit: 100 });
       assert.deepEqual(weekly.me, { rank: weekly.me.rank, score: 3 });
       assert.equal((await rpc(b.client, 'get_me')).week_points, 0);
@@ -402,7 +404,7 @@ for (const database of testDatabases()) {
             Number(
               (
                 await backend.stack.sql(
-                  'select count(*) from public.profiles where show_in_rankings and points > 12',
+                  'select count(*) from public.profiles where show_in_rankings and username is not null and points > 12',
                 )
               )[0].count,
             ),

@@ -40,6 +40,13 @@ for (const database of testDatabases()) {
          where id = $1`,
         [id, points, reachedAt, week?.points ?? 0, week?.start ?? '2000-01-03'],
       );
+    // A user who finished sign-up: only such people take part in the rankings.
+    const named = async (name: string): Promise<TestUser & { username: string }> => {
+      const user = await backend.signIn(name);
+      const username = `${name}_${user.id.slice(0, 6)}`;
+      await rpc(user.client, 'set_username', { p_username: username });
+      return { ...user, username };
+    };
     const befriend = (a: string, b: string) =>
       backend.stack.sql(
         `insert into public.friendships (requester_id, addressee_id, status, accepted_at) values ($1, $2, 'accepted', now())`,
@@ -53,7 +60,7 @@ for (const database of testDatabases()) {
       before(async () => {
         // 105 others fill more than the largest page; the named ones sit at the top.
         await backend.stack.sql('update public.profiles set show_in_rankings = false');
-        viewer = await backend.signIn('viewer');
+        viewer = await named('viewer');
         const crowd = await backend.createProfiles(110, 'crowd');
         const [first, tieEarly, tieLate, hidden, friend, hiddenFriend] = crowd;
         ids = { first, tieEarly, tieLate, hidden, friend, hiddenFriend };
@@ -150,7 +157,7 @@ for (const database of testDatabases()) {
       });
 
       test('friends: nobody is ranked before the first accepted friend', async () => {
-        const [loner, mate] = await Promise.all([backend.signIn('loner'), backend.signIn('mate')]);
+        const [loner, mate] = await Promise.all([named('loner'), named('mate')]);
         await setPoints(loner.id, 20, '2026-12-09T10:00:00Z');
         await setPoints(mate.id, 30, '2026-12-09T10:00:00Z');
         const friendsBoard = async (user: TestUser) => {
@@ -206,15 +213,50 @@ for (const database of testDatabases()) {
         }
         assert.deepEqual(await rankCountMismatches(backend.stack), []);
       });
+
+      test('people who never finished sign-up take no part until they have a user name', async () => {
+        const unnamed = await backend.signIn('unnamed');
+        try {
+          await setPoints(unnamed.id, 9999, '2026-12-01T09:00:00Z', { points: 999, start: '2026-12-07' });
+          await befriend(viewer.id, unnamed.id);
+          for (const scope of ['global', 'weekly', 'friends']) {
+            assert.ok(!(await board(scope)).rows.some((r) => r.id === unnamed.id), scope);
+            const own = await rpc<{ rows: Row[]; me: unknown }>(unnamed.client, 'leaderboard', {
+              p_scope: scope,
+            });
+            assert.equal(own.me, null, scope);
+          }
+          // nor does the nameless score push anybody down
+          assert.deepEqual(
+            (await board('global')).rows.slice(0, 1).map((r) => [r.id, r.rank]),
+            [[ids.first, 1]],
+          );
+          assert.deepEqual((await board('global')).me, { rank: 108, score: 450 });
+          assert.deepEqual((await board('weekly')).me, { rank: 3, score: 12 });
+          assert.deepEqual(await rankCountMismatches(backend.stack), []);
+
+          await rpc(unnamed.client, 'set_username', { p_username: `named_${unnamed.id.slice(0, 6)}` });
+          assert.deepEqual(
+            (await board('global')).rows.slice(0, 2).map((r) => [r.id, r.rank]),
+            [
+              [unnamed.id, 1],
+              [ids.first, 2],
+            ],
+          );
+          assert.deepEqual((await board('global')).me, { rank: 109, score: 450 });
+          assert.deepEqual(
+            (await board('friends')).rows.map((r) => r.id),
+            [unnamed.id, viewer.id, ids.friend],
+          );
+          assert.deepEqual(await rankCountMismatches(backend.stack), []);
+        } finally {
+          await backend.stack.sql('delete from auth.users where id = $1', [unnamed.id]);
+        }
+        assert.deepEqual(await rankCountMismatches(backend.stack), []);
+      });
     });
 
     describe('friends', () => {
-      const named = async (name: string): Promise<TestUser & { username: string }> => {
-        const user = await backend.signIn(name);
-        const username = `${name}_${user.id.slice(0, 6)}`;
-        await rpc(user.client, 'set_username', { p_username: username });
-        return { ...user, username };
-      };
       const status = async (viewer: TestUser, other: TestUser) =>
         (await rpc(viewer.client, 'user_card', { p_user: other.id })).friend_status;
 

@@ -26,7 +26,7 @@ export interface Backend {
   stack: Devstack;
   anon: SupabaseClient;
   signIn(name: string, metadata?: Record<string, unknown>): Promise<TestUser>;
-  /** Profiles without a session, made straight in auth.users (the trigger creates their profiles). */
+  /** Signed-up profiles without a session, made straight in auth.users (the trigger creates their profiles). */
   createProfiles(count: number, prefix: string): Promise<string[]>;
   setClock(at: string | Date | null): Promise<void>;
   stop(): Promise<void>;
@@ -87,7 +87,12 @@ export async function startBackend(
          returning id`,
         [count, `${prefix}-${run}-${++counter}`],
       );
-      return rows.map((r) => r.id);
+      const ids = rows.map((r) => r.id);
+      await stack.sql(
+        `update public.profiles set username = lower(left(replace(id::text, '-', ''), 20)) where id = any($1::uuid[])`,
+        [ids],
+      );
+      return ids;
     },
     async setClock(at) {
       const value = at === null ? null : new Date(at).toISOString();
@@ -125,7 +130,7 @@ export const plus = (from: Date, seconds: number): Date => new Date(from.getTime
 
 /**
  * The per-score counts behind ranks (the folded counts plus the deltas not folded yet) must equal a fresh
- * count over the profiles.
+ * count over the ranked profiles (shown in rankings, with a user name).
  */
 export async function rankCountMismatches(stack: Devstack): Promise<unknown[]> {
   return stack.sql(
@@ -141,7 +146,7 @@ export async function rankCountMismatches(stack: Devstack): Promise<unknown[]> {
      )
      select 'points' as kind, points::text as key, coalesce(a.n, 0) as counted, coalesce(b.n, 0) as actual
      from points_kept a
-     full join (select points, count(*)::int as n from public.profiles where show_in_rankings group by points) b
+     full join (select points, count(*)::int as n from public.profiles where show_in_rankings and username is not null group by points) b
        using (points)
      where coalesce(a.n, 0) <> coalesce(b.n, 0)
      union all
@@ -149,7 +154,7 @@ export async function rankCountMismatches(stack: Devstack): Promise<unknown[]> {
      from week_kept a
      full join (
        select week_start, week_points, count(*)::int as n from public.profiles
-       where show_in_rankings and week_points > 0 group by week_start, week_points
+       where show_in_rankings and username is not null and week_points > 0 group by week_start, week_points
      ) b using (week_start, week_points)
      where coalesce(a.n, 0) <> coalesce(b.n, 0)`,
   );

@@ -1,5 +1,6 @@
 import { GoTrueClient } from '@supabase/auth-js';
 
+import { markSessionEnded } from '../auth/ended-sessions';
 import GoTrueAdminApi from '../unused-clients/admin';
 import { WebAuthnApi } from '../unused-clients/webauthn';
 
@@ -67,6 +68,16 @@ describe('auth-js with the app’s stand-ins', () => {
     // server is an error and leaves the session in place.
     expect(error === null).toBe(signedOut);
     expect(stored.has(KEY)).toBe(!signedOut);
+  });
+
+  it('signs a deleted account out on the device without a logout request for its token', async () => {
+    const { client, fetch, stored } = signedInClient(() =>
+      Promise.resolve(new Response('{"code":403,"msg":"User not found"}', { status: 403 })),
+    );
+    markSessionEnded('jwt-of-pia');
+    expect((await client.signOut({ scope: 'local' })).error).toBeNull();
+    expect(fetch).not.toHaveBeenCalled();
+    expect(stored.has(KEY)).toBe(false);
   });
 
   it('reports passkeys as unsupported instead of trying them', async () => {

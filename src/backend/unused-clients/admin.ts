@@ -6,6 +6,8 @@ import { isAuthError } from '@supabase/auth-js/dist/module/lib/errors';
 import { _request } from '@supabase/auth-js/dist/module/lib/fetch';
 import { resolveFetch } from '@supabase/auth-js/dist/module/lib/helpers';
 
+import { takeEndedSession } from '../auth/ended-sessions';
+
 type Fetch = typeof fetch;
 type SignOutScope = 'global' | 'local' | 'others';
 
@@ -30,6 +32,8 @@ export default class GoTrueAdminApi {
 
   /** Ends the session the token belongs to (or all of the user's, by scope) on the auth server. */
   async signOut(jwt: string, scope: SignOutScope = 'global') {
+    // A session the backend ended itself (a deleted account) has nothing left to end on the server.
+    if (takeEndedSession(jwt)) return { data: null, error: null };
     try {
       await _request(this.fetch, 'POST', `${this.url}/logout?scope=${scope}`, {
         headers: this.headers,

@@ -57,7 +57,7 @@ it('refuses a message shorter than three letters after trimming, and typing clea
 });
 
 it('sends the trimmed message with the rating and the screen it came from, then thanks', async () => {
-  await renderScreen({ from: 'home' });
+  await renderScreen({ screen: 'home' });
   expect(screen.getByText(/^ios · v1\.0\.0 · home$/)).toBeOnTheScreen();
   await fireEvent.press(star(4));
   expect(star(4).props.accessibilityState).toMatchObject({ checked: true });
@@ -69,9 +69,17 @@ it('sends the trimmed message with the rating and the screen it came from, then 
   expect(mockRouter.back).toHaveBeenCalled();
 });
 
+it('still takes the screen from the parameter older links named `from`', async () => {
+  await renderScreen({ from: 'ranking' });
+  expect(screen.getByText(/^ios · v1\.0\.0 · ranking$/)).toBeOnTheScreen();
+  await fireEvent.changeText(message(), 'Works well');
+  await send();
+  expect(ops.sendFeedback).toHaveBeenCalledWith({ message: 'Works well', rating: null, screen: 'ranking' });
+});
+
 it.each([
   ['no parameter', {}],
-  ['a repeated parameter', { from: ['home', 'shop'] }],
+  ['a repeated parameter', { screen: ['home', 'shop'] }],
 ])('with %s the context ends after the version and no screen is sent', async (_, params) => {
   await renderScreen(params);
   expect(screen.getByText(/^ios · v1\.0\.0$/)).toBeOnTheScreen();
@@ -84,7 +92,7 @@ it.each([
 
 it('shows every refusal as a toast, keeps the form, and lets the person send again at once', async () => {
   ops.sendFeedback.mockResolvedValue({ ok: false });
-  await renderScreen({ from: 'profile' });
+  await renderScreen({ screen: 'profile' });
   await fireEvent.changeText(message(), 'One more idea');
   await send();
   await send();

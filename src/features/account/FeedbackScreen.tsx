@@ -15,9 +15,10 @@ const MAX_MESSAGE = 2000;
 
 export function FeedbackScreen() {
   const { t } = useI18n();
-  // The screen it was opened from (`from`: the navigator would take a `screen` parameter for a nested route).
-  const params = useLocalSearchParams<{ from?: string | string[] }>();
-  const screen = typeof params.from === 'string' ? params.from : null;
+  // The screen it was opened from; `from` is what older links named it.
+  const params = useLocalSearchParams<{ screen?: string | string[]; from?: string | string[] }>();
+  const source = params.screen ?? params.from;
+  const screen = typeof source === 'string' ? source : null;
   const leave = useLeaveScreen();
   const send = useSendFeedback();
   const [rating, setRating] = useState<number | null>(null);

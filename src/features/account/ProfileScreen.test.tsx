@@ -182,7 +182,7 @@ describe('links and sharing', () => {
     await press(button('My orders'));
     await press(button('Friends'));
     await press(button('Send feedback'));
-    expect(router.push.mock.calls).toEqual([['/orders'], ['/friends'], ['/feedback?from=profile']]);
+    expect(router.push.mock.calls).toEqual([['/orders'], ['/friends'], ['/feedback?screen=profile']]);
     await press(button('Privacy policy'));
     await press(button('Imprint'));
     expect(browser.openBrowserAsync.mock.calls.map(([url]) => new URL(url).pathname)).toEqual([

@@ -67,7 +67,7 @@ export function ProfileScreen() {
               icon="message-circle"
               label={t('profile.feedback')}
               // Not `screen`: the navigator takes a `screen` parameter as the name of a nested route and drops it.
-              onPress={() => router.push('/feedback?from=profile')}
+              onPress={() => router.push('/feedback?screen=profile')}
             />
             <SettingRow
               padded

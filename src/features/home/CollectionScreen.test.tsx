@@ -1,15 +1,14 @@
 /// <reference types="jest" />
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { CollectionEntry, MoodResult } from '@/backend';
 import * as operations from '@/backend/operations';
 import { fire, meRecord, smile } from '@/backend/query/test-fixtures';
-import { I18nProvider } from '@/i18n';
 import { deferred } from '@/test-support/deferred';
 import { shownText } from '@/test-support/shown-text';
 import { toast } from '@/ui/toast';
+import { renderWithApp } from '@/test-support/render-with-app';
 
 import { CollectionScreen } from './CollectionScreen';
 
@@ -54,16 +53,7 @@ const entries = [
 
 let cache: QueryClient;
 async function renderScreen() {
-  cache = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-  await render(
-    <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left: 0, right: 0 }}>
-      <QueryClientProvider client={cache}>
-        <I18nProvider>
-          <CollectionScreen />
-        </I18nProvider>
-      </QueryClientProvider>
-    </SafeAreaInsetsContext.Provider>,
-  );
+  ({ cache } = await renderWithApp(<CollectionScreen />));
 }
 /** A tile, by the texts it shows. */
 const tile = (text: string) => screen.getAllByRole('button').find((b) => shownText(b) === text)!;
@@ -88,6 +78,9 @@ describe('CollectionScreen', () => {
     expect(screen.queryByTestId('collection-skeleton')).toBeNull();
     const tiles = screen.getAllByRole('button').map(shownText).filter(Boolean);
     expect(tiles).toEqual(['Smile', 'Fire', 'Ghost 38 points to go', 'Tree 18 points to go']);
+    // a screen reader hears the name and, for a locked tile, a comma, a blank and the way to unlock it
+    for (const name of ['Smile', 'Fire', 'Ghost, 38 points to go', 'Tree, 18 points to go'])
+      expect(screen.getByRole('button', { name })).toBe(tile(name.replace(',', '')));
     expect(screen.getByText('🎄', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 

@@ -55,7 +55,7 @@ export function CollectionScreen() {
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<CollectionEntry>) => (
       <View style={[styles.cell, { alignItems: COLUMN_ALIGN[index % COLUMNS] }]}>
-        <Entrance delay={tileDelay(index)} duration={TILE_FADE_MS} drop={0}>
+        <Entrance delay={tileDelay(index)} duration={TILE_FADE_MS} drop={0} style={styles.fill}>
           <CollectionTile
             entry={item}
             size={tile}
@@ -126,7 +126,9 @@ export function CollectionScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg },
   head: { gap: space.xs, paddingTop: space.sm, paddingBottom: space.md },
-  cell: { paddingBottom: space.sm },
+  // The cell takes its row's height (the tallest tile's), and the tile fills it.
+  cell: { flexGrow: 1, paddingBottom: space.sm },
+  fill: { flexGrow: 1 },
   skeletons: {
     alignSelf: 'center',
     flexDirection: 'row',

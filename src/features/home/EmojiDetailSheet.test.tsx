@@ -1,12 +1,10 @@
 /// <reference types="jest" />
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { CollectionEntry } from '@/backend';
 import * as operations from '@/backend/operations';
 import { fire } from '@/backend/query/test-fixtures';
-import { I18nProvider } from '@/i18n';
+import { renderWithApp } from '@/test-support/render-with-app';
 import { toast } from '@/ui/toast';
 
 import { EmojiDetailSheet } from './EmojiDetailSheet';
@@ -27,16 +25,7 @@ const entry: CollectionEntry = {
 };
 
 async function renderSheet(onClose: () => void) {
-  const cache = new QueryClient({ defaultOptions: { mutations: { gcTime: Infinity } } });
-  await render(
-    <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left: 0, right: 0 }}>
-      <QueryClientProvider client={cache}>
-        <I18nProvider>
-          <EmojiDetailSheet item={entry} points={12} currentId="smile" onClose={onClose} />
-        </I18nProvider>
-      </QueryClientProvider>
-    </SafeAreaInsetsContext.Provider>,
-  );
+  await renderWithApp(<EmojiDetailSheet item={entry} points={12} currentId="smile" onClose={onClose} />);
 }
 
 beforeEach(() => {

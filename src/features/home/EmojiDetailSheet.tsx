@@ -25,8 +25,10 @@ export function EmojiDetailSheet({ item, points, currentId, onClose }: EmojiDeta
   if (item && item !== last) setLast(item);
   const entry = item ?? last;
 
+  const { locale } = useI18n();
   return (
-    <Sheet visible={item !== null} onClose={onClose}>
+    // Named by the emoji it shows, its heading.
+    <Sheet visible={item !== null} onClose={onClose} label={entry ? emojiName(entry, locale) : undefined}>
       {entry ? <Detail entry={entry} points={points} currentId={currentId} onClose={onClose} /> : null}
     </Sheet>
   );

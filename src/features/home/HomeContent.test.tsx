@@ -86,7 +86,7 @@ describe('HomeContent', () => {
     );
     expect(screen.getByText('1 pt to level 4')).toBeOnTheScreen();
     expect(screen.getByText('1 point to go')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Person met: 1')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Time scanned: 1')).toBeOnTheScreen();
+    expect(screen.getByLabelText('person met: 1')).toBeOnTheScreen();
+    expect(screen.getByLabelText('time scanned: 1')).toBeOnTheScreen();
   });
 });

@@ -1,13 +1,12 @@
 /// <reference types="jest" />
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as operations from '@/backend/operations';
 import { fire, meRecord, smile } from '@/backend/query/test-fixtures';
 import type { CollectionEntry, MoodResult } from '@/backend';
-import { I18nProvider } from '@/i18n';
 import { toast } from '@/ui/toast';
+import { renderWithApp } from '@/test-support/render-with-app';
 
 import { MoodScreen } from './MoodScreen';
 
@@ -35,18 +34,7 @@ const locked = { ...fire, id: 'ghost', name: { de: 'Geist', en: 'Ghost' } };
 let cache: QueryClient;
 
 async function renderScreen() {
-  cache = new QueryClient({
-    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } },
-  });
-  await render(
-    <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left: 0, right: 0 }}>
-      <QueryClientProvider client={cache}>
-        <I18nProvider>
-          <MoodScreen />
-        </I18nProvider>
-      </QueryClientProvider>
-    </SafeAreaInsetsContext.Provider>,
-  );
+  ({ cache } = await renderWithApp(<MoodScreen />));
 }
 
 const tile = (name: string) => screen.getByRole('radio', { name });

@@ -78,7 +78,9 @@ function useBrowserCameraAccess(): [CameraAccess, () => void] {
 }
 
 export function ArView({ mode, onCode, onTracking, onPhoto, onClose, children, ref }: ArViewProps) {
-  useKeepAwake('ar-view', { suppressDeactivateWarnings: true });
+  // A tag of its own (the hook's default, unique per view): the scan and the selfie session each hold their
+  // own wake lock, so leaving one cannot release the other's.
+  useKeepAwake(undefined, { suppressDeactivateWarnings: true });
   const { t, locale } = useI18n();
   const [access, requestAccess] = useBrowserCameraAccess();
   const frame = useRef<HTMLIFrameElement | null>(null);

@@ -2,6 +2,5 @@
 // root route imports it (by path).
 export { LoadingView } from './LoadingView';
 export { RootNavigator } from './RootNavigator';
-export { ScreenPlaceholder } from './ScreenPlaceholder';
 export { navigationTheme } from './navigation-theme';
 export { redirectSystemPath } from './redirect-system-path';

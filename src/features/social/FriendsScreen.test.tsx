@@ -1,15 +1,14 @@
 /// <reference types="jest" />
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { FriendRequestResult, FriendResponseResult, FriendsResult } from '@/backend';
 import * as operations from '@/backend/operations';
-import { I18nProvider } from '@/i18n';
 import { deferred } from '@/test-support/deferred';
 import { settleUntil } from '@/test-support/settle';
 import { haptics } from '@/ui';
 import { toast } from '@/ui/toast';
+import { renderWithApp } from '@/test-support/render-with-app';
 
 import { canRequest, normalizeFriendName } from './friend-name';
 import { FriendsScreen } from './FriendsScreen';
@@ -43,18 +42,7 @@ const lists: FriendsResult = {
 
 let cache: QueryClient;
 async function renderScreen() {
-  cache = new QueryClient({
-    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } },
-  });
-  await render(
-    <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left: 0, right: 0 }}>
-      <QueryClientProvider client={cache}>
-        <I18nProvider>
-          <FriendsScreen />
-        </I18nProvider>
-      </QueryClientProvider>
-    </SafeAreaInsetsContext.Provider>,
-  );
+  ({ cache } = await renderWithApp(<FriendsScreen />));
 }
 const field = () => screen.getByLabelText('Username');
 const sendButton = () => screen.getByRole('button', { name: 'Send request' });

@@ -1,16 +1,15 @@
 /// <reference types="jest" />
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import type { QueryClient } from '@tanstack/react-query';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { LeaderboardResult, LeaderboardScope } from '@/backend';
 import * as operations from '@/backend/operations';
 import { meRecord } from '@/backend/query/test-fixtures';
-import { I18nProvider } from '@/i18n';
 
 import { RankingScreen } from './RankingScreen';
 import { boardRow } from './test-fixtures';
 import { shownText } from '@/test-support/shown-text';
+import { renderWithApp } from '@/test-support/render-with-app';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() }, useFocusEffect: jest.fn() }));
@@ -22,16 +21,7 @@ let boards: Partial<Record<LeaderboardScope, LeaderboardResult>>;
 let cache: QueryClient;
 
 async function renderScreen() {
-  cache = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-  await render(
-    <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left: 0, right: 0 }}>
-      <QueryClientProvider client={cache}>
-        <I18nProvider>
-          <RankingScreen />
-        </I18nProvider>
-      </QueryClientProvider>
-    </SafeAreaInsetsContext.Provider>,
-  );
+  ({ cache } = await renderWithApp(<RankingScreen />));
 }
 const rows = (count: number) => Array.from({ length: count }, (_, i) => boardRow(i + 1));
 /** The podium's places, left to right. */

@@ -1,14 +1,13 @@
 /// <reference types="jest" />
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { UserCard } from '@/backend';
 import * as operations from '@/backend/operations';
 import { fire, meRecord, smile } from '@/backend/query/test-fixtures';
-import { I18nProvider } from '@/i18n';
 import { toast } from '@/ui/toast';
+import { renderWithApp } from '@/test-support/render-with-app';
 
 import { wave } from './test-fixtures';
 import { UserScreen } from './UserScreen';
@@ -44,18 +43,7 @@ const userCard = (over: Partial<UserCard> = {}): UserCard => ({
 
 let cache: QueryClient;
 async function renderScreen() {
-  cache = new QueryClient({
-    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } },
-  });
-  await render(
-    <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left: 0, right: 0 }}>
-      <QueryClientProvider client={cache}>
-        <I18nProvider>
-          <UserScreen />
-        </I18nProvider>
-      </QueryClientProvider>
-    </SafeAreaInsetsContext.Provider>,
-  );
+  ({ cache } = await renderWithApp(<UserScreen />));
 }
 /** The buttons of the last system dialog. */
 const dialogButtons = () => (jest.mocked(Alert.alert).mock.lastCall?.[2] ?? []) as AlertButton[];
@@ -80,8 +68,8 @@ describe('UserScreen', () => {
     expect(screen.getByText('Wearer')).toBeOnTheScreen();
     expect(await screen.findByText('Not met yet')).toBeOnTheScreen();
     expect(screen.getByLabelText('points: 1,250')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Person met: 1')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Times scanned: 7')).toBeOnTheScreen();
+    expect(screen.getByLabelText('person met: 1')).toBeOnTheScreen();
+    expect(screen.getByLabelText('times scanned: 7')).toBeOnTheScreen();
     expect(screen.getByText('3 emojis')).toBeOnTheScreen();
     expect(screen.getByLabelText('Wave')).toBeOnTheScreen();
     expect(screen.getByText('Member since Mar 4, 2026')).toBeOnTheScreen();

@@ -19,7 +19,7 @@ it.each([
 it.each([
   ['a place', boardRow(4, { score: 12500 }), '#4 Person 4, 12500'],
   ['a place without display name', boardRow(7, { display_name: null, username: 'lea' }), '#7 @lea, 993'],
-  ['the own place, as it shows', boardRow(2, { me: true }), '#2 You, 998'],
+  ['the own place, by the name and the "You" it shows', boardRow(2, { me: true }), '#2 Person 2, You, 998'],
 ])('reads %s as rank, name and the unformatted score', (_case, row, label) => {
   expect(rowLabel(row, t)).toBe(label);
 });

@@ -10,11 +10,13 @@ export function rankColor(rank: number): ColorToken {
 }
 
 /**
- * What a podium place reads out: "#", the rank, the name it shows (the own place shows "You") and the
- * unformatted score.
+ * What a podium place reads out: "#", the rank, the person's name and the unformatted score. The own place
+ * shows "You" instead of the name; its label holds both, so that the word on screen is part of it (voice
+ * control and the browser check look for it there).
  */
 export function rowLabel(row: LeaderboardRow, t: Translate): string {
-  return `#${row.rank} ${row.me ? t('common.you') : personName(row, t)}, ${row.score}`;
+  const name = personName(row, t);
+  return `#${row.rank} ${row.me ? `${name}, ${t('common.you')}` : name}, ${row.score}`;
 }
 
 /** The podium left to right: second, first, third; a missing place stays an empty slot. */

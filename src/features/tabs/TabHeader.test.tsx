@@ -41,7 +41,7 @@ describe('TabHeader', () => {
     await renderHeader(true);
     expect(screen.getByRole('header', { name: 'Ranking' })).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Give feedback' }));
-    expect(router.push).toHaveBeenCalledWith('/feedback?from=ranking');
+    expect(router.push).toHaveBeenCalledWith('/feedback?screen=ranking');
   });
 
   it.each([

@@ -28,7 +28,7 @@ export function TabHeader({ title, screen, extra }: TabHeaderProps) {
         icon="message-circle"
         accessibilityLabel={t('feedback.button')}
         // Not `screen`: the navigator takes a `screen` parameter as the name of a nested route and drops it.
-        onPress={() => router.push(`/feedback?from=${encodeURIComponent(screen)}`)}
+        onPress={() => router.push(`/feedback?screen=${encodeURIComponent(screen)}`)}
       />
       <PressableScale
         scaleTo={0.9}

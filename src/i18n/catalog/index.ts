@@ -1,8 +1,3 @@
-import type { MessageKey } from './en';
-
-export type { MessageKey };
-
-/** A language's table: exactly the English key set, so a missing or extra key fails to compile. */
-export type Catalog = Record<MessageKey, string>;
+export type { Catalog, MessageKey } from './types';
 
 export { loadCatalog, loadedCatalog } from './load';

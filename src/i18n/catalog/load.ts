@@ -1,7 +1,7 @@
 import type { Locale } from '../locale';
 import { de } from './de';
 import { en } from './en';
-import type { Catalog } from './index';
+import type { Catalog } from './types';
 
 // On phones both languages are part of the one bundle, so every table is there from the start.
 const catalogs: Record<Locale, Catalog> = { de, en };

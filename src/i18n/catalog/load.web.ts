@@ -1,5 +1,5 @@
 import type { Locale } from '../locale';
-import type { Catalog } from './index';
+import type { Catalog } from './types';
 
 // In the web build each language is a chunk of its own: a visitor downloads only the one they read. The start
 // language is fetched as the app starts, and the provider shows nothing until it is there (no keys, no wrong

@@ -114,12 +114,13 @@ describe('ToastHost', () => {
     expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ color, fontSize: 18 });
   });
 
-  it('lets every touch through and sits below the top inset, above everything', async () => {
+  it('lets every touch through and sits below the header under the top inset, above everything', async () => {
     await renderHost();
     expect(StyleSheet.flatten(screen.getByTestId('toast-host').props.style)).toMatchObject({
       pointerEvents: 'none',
       zIndex: 1000,
-      top: 38,
+      // 30 of inset, the 64 a header takes, 8 of gap: a screen's title stays readable
+      top: 102,
     });
   });
 

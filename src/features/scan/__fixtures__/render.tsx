@@ -1,27 +1,6 @@
-import { MutationCache, QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { reportApiError } from '@/backend/query';
-import { I18nProvider } from '@/i18n';
+import { renderWithApp as render } from '@/test-support/render-with-app';
 
 /** Renders with the app's providers and a fresh cache that reports failed writes as the app's does. */
-export async function renderWithApp(ui: ReactElement) {
-  const cache = new QueryClient({
-    mutationCache: new MutationCache({ onError: (error) => reportApiError(error, true) }),
-    defaultOptions: {
-      queries: { retry: false, gcTime: Infinity },
-      mutations: { retry: false, gcTime: Infinity },
-    },
-  });
-  const wrap = (element: ReactElement) => (
-    <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left: 0, right: 0 }}>
-      <QueryClientProvider client={cache}>
-        <I18nProvider>{element}</I18nProvider>
-      </QueryClientProvider>
-    </SafeAreaInsetsContext.Provider>
-  );
-  const view = await render(wrap(ui));
-  return { ...view, cache, rerender: (element: ReactElement) => view.rerender(wrap(element)) };
-}
+export const renderWithApp = (ui: ReactElement) => render(ui, { reportFailedWrites: true });
