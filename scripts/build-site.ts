@@ -1,6 +1,7 @@
 // `npm run build:site -- <folder>`: the product site for hosting. <folder>/public/ holds every static file,
 // <folder>/server.js the dynamic part (code pages, print files, the legal pages by language) for Deno, with
-// everything it needs bundled in. See site/README.md for how a host runs it.
+// everything it needs bundled in; <folder>/web-server.js hosts the app's web build the same way. See
+// site/README.md and docs/deploy.md for how a host runs them.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { build } from 'esbuild';
@@ -18,9 +19,22 @@ export async function buildSite(out: string): Promise<string[]> {
     writeFileSync(target, contents);
     written.push(join('public', path));
   }
+  await bundleServer(join(SITE_DIR, 'server', 'deno.ts'), join(out, 'server.js'));
+  written.push('server.js');
+  await buildWebServer(join(out, 'web-server.js'));
+  written.push('web-server.js');
+  return written;
+}
+
+/** The web build's host: `deno run --allow-net --allow-env --allow-read web-server.js <export folder>`. */
+export async function buildWebServer(outfile: string): Promise<void> {
+  await bundleServer(join(SITE_DIR, 'server', 'web-build-deno.ts'), outfile);
+}
+
+async function bundleServer(entry: string, outfile: string): Promise<void> {
   await build({
-    entryPoints: [join(SITE_DIR, 'server', 'deno.ts')],
-    outfile: join(out, 'server.js'),
+    entryPoints: [entry],
+    outfile,
     bundle: true,
     format: 'esm',
     platform: 'neutral',
@@ -32,8 +46,6 @@ export async function buildSite(out: string): Promise<string[]> {
     // The PNG encoder uses Node's Buffer, which Deno has as a module rather than a global.
     banner: { js: "import { Buffer } from 'node:buffer';\nglobalThis.Buffer ??= Buffer;" },
   });
-  written.push('server.js');
-  return written;
 }
 
 if (process.argv[1] && import.meta.filename === process.argv[1]) {

@@ -1,5 +1,5 @@
-// Starts the built site (`npm run build:site`) under Deno from npm, as a host runs it, for the tests and
-// the smoke check's own run against the local stack.
+// Starts the built site (`npm run build:site`) or the web build's server under Deno from npm, as a host
+// runs them, for the tests, the journeys and the smoke check's own run against the local stack.
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
@@ -14,7 +14,16 @@ export interface DenoSite {
 export const DENO_ARGS = ['run', '--allow-net', '--allow-env', '--allow-read=.', 'server.js'];
 
 export function startDenoSite(folder: string, env: Record<string, string>): Promise<DenoSite> {
-  const child = spawn(DENO, DENO_ARGS, {
+  return startDenoProcess(folder, DENO_ARGS, env);
+}
+
+/** Deno with `args` in `folder`, listening on a free loopback port, once it says where. */
+export function startDenoProcess(
+  folder: string,
+  args: string[],
+  env: Record<string, string>,
+): Promise<DenoSite> {
+  const child = spawn(DENO, args, {
     cwd: folder,
     env: {
       PATH: process.env.PATH ?? '',

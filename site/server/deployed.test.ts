@@ -59,7 +59,7 @@ test('the built folder: public files and the server, nothing of the sources', ()
     names.filter((name) => /\.ts$|settings\.json|^pages/.test(name)),
     [],
   );
-  assert.deepEqual(readdirSync(folder).sort(), ['public', 'server.js']);
+  assert.deepEqual(readdirSync(folder).sort(), ['public', 'server.js', 'web-server.js']);
 });
 
 for (const form of ['local stack', 'built folder on Deno'] as const) {
