@@ -36,6 +36,8 @@ export interface SiteServerOptions {
 const TYPED_CODE = /^[0-9A-Za-z]{4,16}$/;
 const PRINT_CODE = /^[0-9A-Z]{4,16}$/;
 
+const PRINTS_KEPT = 64;
+
 const LEGAL_PAGES: Record<string, string> = { '/datenschutz': 'datenschutz', '/impressum': 'impressum' };
 
 type ViewAnswer = ({ ok: true } & CodeCard) | { ok: false; error: string };
@@ -162,8 +164,11 @@ export function siteServer(options: SiteServerOptions): Hono {
       if (!reply.ok) throw new Error(`profiles answered ${reply.status}`);
       if (((await reply.json()) as unknown[]).length === 0) return notFound(c);
       png = printFilePng(`${siteBase}/u/${code}`);
-      prints.set(code, png);
     }
+    // The most recently asked files stay drawn (an order asks for the same file once per piece).
+    prints.delete(code);
+    prints.set(code, png);
+    if (prints.size > PRINTS_KEPT) prints.delete(prints.keys().next().value!);
     return new Response(c.req.method === 'HEAD' ? null : (png as Uint8Array<ArrayBuffer>), {
       headers: { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' },
     });

@@ -9,7 +9,7 @@ import { siteServer } from './app.ts';
 
 declare const Deno: {
   env: { get(name: string): string | undefined };
-  readFile(path: string): Promise<Uint8Array>;
+  readFile(path: string | URL): Promise<Uint8Array>;
   serve(
     options: { hostname: string; port: number; onListen(address: { hostname: string; port: number }): void },
     handler: (request: Request, info: { remoteAddr: { hostname: string } }) => Promise<Response>,
@@ -31,7 +31,7 @@ const app = siteServer({
   },
   siteUrl: setting('SITE_URL'),
   // The path is checked by the app (no "..", no hidden file, no encoded slash) before it gets here.
-  readFile: (path) => Deno.readFile(new URL(path, root).pathname).catch(() => null),
+  readFile: (path) => Deno.readFile(new URL(path, root)).catch(() => null),
   peerAddress: (c) => (c.env as { remoteAddr: { hostname: string } }).remoteAddr.hostname,
 });
 
