@@ -274,12 +274,11 @@ describe('gateway', () => {
 
   test('the product site serves files with their types and nothing outside its folder', async () => {
     const cases: [string, number, string | null][] = [
-      ['/', 200, 'text/html; charset=utf-8'],
-      ['/ar/app.js', 200, 'text/javascript; charset=utf-8'],
-      ['/index', 200, 'text/html; charset=utf-8'],
-      ['/missing.png', 404, null],
-      ['/..%2Fstack.ts', 404, null],
-      ['/%2e%2e/stack.ts', 404, null],
+      ['/site.css', 200, 'text/css; charset=utf-8'],
+      ['/emoji/fire.png', 200, 'image/png'],
+      ['/missing.png', 404, 'text/html; charset=utf-8'],
+      ['/..%2Fpackage.json', 404, null],
+      ['/%2e%2e/package.json', 404, null],
     ];
     for (const [path, status, type] of cases) {
       const response = await fetch(`${stack.siteUrl}${path}`);

@@ -8,14 +8,20 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { authRoutes } from './auth/index.ts';
 import type { StackContext } from './context.ts';
-import { createDatabase, dropDatabase, openPglite, openPostgres, withDatabase } from './db.ts';
+import {
+  createDatabase,
+  dropDatabase,
+  openPglite,
+  openPostgres,
+  withDatabase,
+  type Queryable,
+} from './db.ts';
 import { functionsRoutes } from './functions.ts';
 import { Mailbox } from './mailbox.ts';
 import { migrate, type MigrationResult } from './migrate.ts';
-import { withPrintFiles } from './print-files.ts';
 import { restRoutes } from './rest/index.ts';
 import { createShopStandIns, type ShopStandIns } from './shop-stand-ins.ts';
-import { siteWithArPage } from './ar-page.ts';
+import { localSite, siteNodeServer } from './site.ts';
 import { Tokens } from './tokens.ts';
 import { ensureWebSocketGlobal } from './websocket.ts';
 
@@ -48,8 +54,6 @@ export interface DevstackOptions {
   seedFile?: string | null;
   /** Default supabase/functions. */
   functionsDir?: string;
-  /** Default site. */
-  siteDir?: string;
   /** Where persistent PGlite keeps its data; default .devstack/pgdata (setting MOODLOOM_DEVSTACK_DATA). */
   dataDir?: string;
   /** Default from setting MOODLOOM_JWT_SECRET or a local default. */
@@ -150,6 +154,24 @@ function listen(app: Hono, port: number): Promise<{ server: ServerType; port: nu
       resolvePromise({ server, port: info.port }),
     );
     server.once('error', reject);
+  });
+}
+
+async function projectSiteUrl(db: Queryable): Promise<string> {
+  try {
+    const [config] = await db.query<{ site_url: string }>('select site_url from private.config');
+    return config.site_url;
+  } catch {
+    // A stack on other migrations (the migration runner's tests) has no constants table.
+    return 'https://moodloom.app';
+  }
+}
+
+function listenSite(app: Hono, port: number): Promise<{ server: ServerType; port: number }> {
+  return new Promise((resolvePromise, reject) => {
+    const server = siteNodeServer(app);
+    server.once('error', reject);
+    server.listen(port, HOST, () => resolvePromise({ server, port: (server.address() as AddressInfo).port }));
   });
 }
 
@@ -300,7 +322,6 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   const seedFile =
     options.seedFile === undefined ? join(REPO_ROOT, 'supabase', 'seed.sql') : options.seedFile;
   const functionsDir = options.functionsDir ?? join(REPO_ROOT, 'supabase', 'functions');
-  const siteDir = options.siteDir ?? join(REPO_ROOT, 'site');
 
   const { db, drop } = await openDatabase(options);
   const cleanup = async () => {
@@ -336,10 +357,9 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     const api = await listen(apiApp(ctx, { functionsDir, functionEnv, shop }), port);
     servers.push(api.server);
     ctx.url = `http://${HOST}:${api.port}`;
-    const site = await listen(
-      withPrintFiles(siteWithArPage(siteDir, { url: ctx.url, anonKey: ctx.anonKey }), db),
-      sitePort,
-    );
+    // The site links printed codes to the project's site_url, as the hosted site is told to.
+    const siteApi = { url: ctx.url, anonKey: ctx.anonKey, serviceKey: ctx.serviceRoleKey };
+    const site = await listenSite(localSite(siteApi, await projectSiteUrl(db)), sitePort);
     servers.push(site.server);
     siteUrl = `http://${HOST}:${site.port}`;
     shop.listening(ctx.url, siteUrl);

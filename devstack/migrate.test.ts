@@ -28,7 +28,6 @@ const base = (dir: string, extra: DevstackOptions): DevstackOptions => ({
   migrationsDir: join(dir, 'migrations'),
   seedFile: join(dir, 'seed.sql'),
   functionsDir: join(dir, 'functions'),
-  siteDir: join(dir, 'site'),
   ...extra,
 });
 

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import appConfig from '../app.config.ts';
@@ -174,4 +175,26 @@ test('page language: ?lang= first, then the browser’s languages by weight, els
   ];
   for (const [query, accept, expected] of cases)
     assert.equal(pickLanguage(query, accept), expected, `${query} ${accept}`);
+});
+
+test('a request the HTTP layer refuses still answers with the AR page’s cross-origin header', async () => {
+  const stack = await startDevstack({ port: 0, sitePort: 0, database: 'memory', quiet: true });
+  try {
+    const { port } = new URL(stack.siteUrl);
+    for (const head of [
+      'GET /ar/ HTTP/1.1\r\nHost: [bad\r\n',
+      'GET /ar/ HTTP/1.1\r\nHost: x\r\nBad Header\r\n',
+    ]) {
+      const answer = await new Promise<string>((resolve, reject) => {
+        let text = '';
+        const socket = connect(Number(port), '127.0.0.1', () => socket.write(`${head}\r\n`));
+        socket.on('data', (chunk) => (text += chunk.toString())).on('end', () => resolve(text));
+        socket.on('error', reject);
+      });
+      assert.match(answer, /^HTTP\/1\.1 400/, head);
+      assert.match(answer, /access-control-allow-origin: \*/i, head);
+    }
+  } finally {
+    await stack.stop();
+  }
 });

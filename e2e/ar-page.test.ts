@@ -258,7 +258,7 @@ describe('AR page with a fake camera', () => {
         };
       `;
       const ar = await openAr(still, 'embed=app&mode=scan&lang=en', { permissions: ['camera'] }, (context) =>
-        context.route('**/ar/dist/decoder.js', async (route) => {
+        context.route('**/ar/dist/*/decoder.js', async (route) => {
           const response = await route.fetch();
           await route.fulfill({ response, body: standIn + (await response.text()) });
         }),

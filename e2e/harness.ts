@@ -15,7 +15,7 @@ import {
 import { startDevstack, type Devstack } from '../devstack/index.ts';
 import { exportWebBuild, repoRoot } from './build.ts';
 import { findChromium } from './chromium.ts';
-import { serveStatic, type StaticSite } from './serve.ts';
+import { serveOnDeno, type StaticSite } from './serve.ts';
 
 export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
 
@@ -115,7 +115,8 @@ export async function startE2e(options: E2eOptions = {}): Promise<E2e> {
       ),
       options.fill?.(stack),
     ]);
-    const site: StaticSite = await serveStatic(buildDir);
+    // Hosted as in production, so a broken hosting rule fails the journeys.
+    const site: StaticSite = await serveOnDeno(buildDir);
     cleanups.push(() => site.stop());
 
     const browser = await launchChromium(options);

@@ -1,118 +1,59 @@
-// Serves the exported web build on loopback as a static host does: the export has a page per route, rendered
-// at export time (`u/[code].html` for `/u/<code>`, `index.html` for `/`), and every path that is neither a
-// file nor a route answers the not-found page with 404 (the sign-in return page of the popup among them).
-import { createReadStream, readdirSync, statSync } from 'node:fs';
+// Serves the exported web build on loopback. The journeys run it as it is hosted: the web build's Deno
+// server (site/server/web-build-deno.ts, bundled by `npm run build:site`), so a broken hosting rule fails
+// them. The benchmarks use the same rules in Node (`serveStatic`), with gzip as a production host applies.
+import { createReadStream, readdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, relative, sep } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, relative, sep } from 'node:path';
 import { createGzip } from 'node:zlib';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.webp': 'image/webp',
-};
+import { buildWebServer } from '../scripts/build-site.ts';
+import { startDenoProcess } from '../site/server/deno-site.ts';
+import { webAnswer, webRoutes, webType } from '../site/server/web-build.ts';
 
 export interface StaticSite {
   url: string;
   stop(): Promise<void>;
 }
 
-function fileFor(root: string, pathname: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return null;
-  }
-  const path = normalize(join(root, decoded));
-  // Never serve outside the build folder, whatever the path says.
-  if (path !== root && !path.startsWith(root + sep)) return null;
-  try {
-    return statSync(path).isFile() ? path : null;
-  } catch {
-    return null;
-  }
-}
-
-interface RoutePage {
-  /** One entry per path segment; null matches any single segment. */
-  segments: (string | null)[];
-  file: string;
-}
-
-/** The route pages of an export: groups like `(tabs)` take no part in the path, `index` names the folder. */
-export function routePages(root: string): { pages: RoutePage[]; notFound: string | null } {
-  const pages: RoutePage[] = [];
-  let notFound: string | null = null;
+function listFiles(root: string): string[] {
+  const out: string[] = [];
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
-      if (entry.isDirectory()) {
-        if (entry.name !== '_expo') walk(path);
-        continue;
-      }
-      if (!entry.name.endsWith('.html')) continue;
-      const parts = relative(root, path).slice(0, -'.html'.length).split(sep);
-      if (parts.length === 1 && parts[0] === '+not-found') {
-        notFound = path;
-        continue;
-      }
-      const segments = parts
-        .filter((part, at) => !/^\(.*\)$/.test(part) && !(part === 'index' && at === parts.length - 1))
-        .map((part) => (/^\[[^.\]]+\]$/.test(part) ? null : part));
-      pages.push({ segments, file: path });
+      if (entry.isDirectory()) walk(path);
+      else if (entry.isFile()) out.push(relative(root, path).split(sep).join('/'));
     }
   };
   walk(root);
-  // A named segment wins over a dynamic one: /user/new before /user/[id].
-  const dynamic = (page: RoutePage) => page.segments.filter((segment) => segment === null).length;
-  pages.sort((a, b) => dynamic(a) - dynamic(b));
-  return { pages, notFound };
-}
-
-function pageFor(pages: RoutePage[], pathname: string): string | null {
-  const segments = pathname.split('/').filter((segment) => segment !== '');
-  const page = pages.find(
-    (candidate) =>
-      candidate.segments.length === segments.length &&
-      candidate.segments.every((segment, at) => segment === null || segment === segments[at]),
-  );
-  return page?.file ?? null;
+  return out;
 }
 
 // Text a production host would compress; fonts and pictures are compressed already.
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.ttf', '.otf', '.ico', '.svg']);
 
-/** `gzip`: compress text for clients that accept it, as a production host does (the cold-start benchmark). */
+/** In Node. `gzip`: compress text for clients that accept it, as a production host does (the cold-start benchmark). */
 export async function serveStatic(root: string, options: { gzip?: boolean } = {}): Promise<StaticSite> {
-  const base = normalize(root);
-  const { pages, notFound } = routePages(base);
+  const routes = webRoutes(listFiles(root));
   const server: Server = createServer((req, res) => {
     const { pathname } = new URL(req.url ?? '/', 'http://localhost');
-    const page = fileFor(base, pathname) ?? pageFor(pages, pathname);
-    const file = page ?? notFound ?? join(base, 'index.html');
+    const answer = webAnswer(routes, pathname);
+    if (!answer.file) {
+      res.writeHead(404).end('Not found');
+      return;
+    }
     const gzip =
       options.gzip === true &&
-      COMPRESSIBLE.has(extname(file)) &&
+      COMPRESSIBLE.has(extname(answer.file)) &&
       /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-    res.writeHead(page === null && notFound !== null ? 404 : 200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
+    res.writeHead(answer.status, {
+      'content-type': webType(answer.file),
+      'cache-control': answer.cacheControl,
       ...(gzip ? { 'content-encoding': 'gzip' } : {}),
     });
-    const body = createReadStream(file);
+    const body = createReadStream(join(root, answer.file));
     if (gzip) body.pipe(createGzip()).pipe(res);
     else body.pipe(res);
   });
@@ -126,4 +67,27 @@ export async function serveStatic(root: string, options: { gzip?: boolean } = {}
         server.close(() => resolve());
       }),
   };
+}
+
+/** As it is hosted: the bundled web-build server under Deno from npm. */
+export async function serveOnDeno(root: string): Promise<StaticSite> {
+  const dir = mkdtempSync(join(tmpdir(), 'moodloom-web-server-'));
+  try {
+    await buildWebServer(join(dir, 'web-server.js'));
+    const site = await startDenoProcess(
+      dir,
+      ['run', '--allow-net', '--allow-env', `--allow-read=${root}`, 'web-server.js', root],
+      {},
+    );
+    return {
+      url: site.url,
+      stop: async () => {
+        site.stop();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
 }

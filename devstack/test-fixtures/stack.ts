@@ -17,7 +17,6 @@ export function startFixtureStack(
     migrationsDir: join(FIXTURES, 'migrations'),
     seedFile: null,
     functionsDir: join(FIXTURES, 'functions'),
-    siteDir: join(FIXTURES, 'site'),
     ...options,
   });
 }

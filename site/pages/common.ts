@@ -3,13 +3,18 @@ import type { SiteLanguage } from './language.ts';
 import { siteSettings } from './settings.ts';
 import { siteText } from './texts.ts';
 
+// A path the language link may repeat: one of the site's own, never `//host` (another site) or odd bytes.
+const OWN_PATH = /^\/(?:[A-Za-z0-9_-]+\/?)*$/;
+
 /** Footer of every page: the legal pages and the same page in the other language. */
 export function footer(lang: SiteLanguage, path: string): Html {
   const other: SiteLanguage = lang === 'de' ? 'en' : 'de';
+  // Any other request path gets a link relative to itself: the same address with the other language.
+  const here = OWN_PATH.test(path) ? path : '';
   return html`<nav aria-label="Moodloom">
     <a href="/datenschutz?lang=${lang}">${siteText(lang, 'footer.privacy')}</a>
     <a href="/impressum?lang=${lang}">${siteText(lang, 'footer.imprint')}</a>
-    <a href="${path}?lang=${other}" hreflang="${other}" lang="${other}"
+    <a href="${here}?lang=${other}" hreflang="${other}" lang="${other}"
       >${siteText(lang, 'footer.language')}</a
     >
   </nav>`;

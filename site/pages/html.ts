@@ -55,6 +55,7 @@ export function page({ lang, title, description, body, footer }: PageShell): str
       <title>${title}</title>
       ${description ? html`<meta name="description" content="${description}" />` : ''}
       <meta name="theme-color" content="#0B0B0C" />
+      <link rel="icon" href="/favicon.ico" sizes="any" />
       <link rel="stylesheet" href="/site.css" />
     </head>
     <body>
