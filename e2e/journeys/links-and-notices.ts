@@ -60,6 +60,9 @@ export async function linksAndNoticesJourney({ stack, open, appUrl }: E2e): Prom
     await visible(page.getByRole('button', { name: 'Take photo', exact: true }), 20_000);
     await page.getByRole('button', { name: 'Close scanner', exact: true }).click();
     await visible(page.getByText(/, Mia 👋$/));
+    // The router writes the address a moment after home is drawn; a link opened before that would race the
+    // page's own history entry (and lose), which no person can do.
+    await page.waitForURL((url) => url.pathname === '/');
 
     // A link to another person's code: scanned once, shown with "Done", which closes to home.
     await page.goto(`${appUrl}/u/${lea.code}`);
@@ -71,6 +74,7 @@ export async function linksAndNoticesJourney({ stack, open, appUrl }: E2e): Prom
     await expectAccessible(page, `${J}/03-code-link`);
     await card.getByRole('button', { name: 'Done', exact: true }).click();
     await visible(page.getByText(/, Mia 👋$/));
+    await page.waitForURL((url) => url.pathname === '/');
 
     // The own code as a link.
     await page.goto(`${appUrl}/u/${mia.code}`);
