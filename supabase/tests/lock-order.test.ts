@@ -55,8 +55,6 @@ for (const database of testDatabases()) {
         const first = await asUser(held, a, 'select public.scan_code($1) as body', [codes.get(b)]);
         assert.equal(first.rewarded, true);
 
-        // waiting for the held scan's locks would fail these at once instead of hanging
-        await other.query('set lock_timeout = 2000');
         const work: [string, string, string, unknown[]][] = [
           ['an unrelated rewarded scan', c, 'select public.scan_code($1) as body', [codes.get(d)]],
           ['a crossing pair of unrelated people', h, 'select public.scan_code($1) as body', [codes.get(g)]],
@@ -71,6 +69,9 @@ for (const database of testDatabases()) {
         for (const [name, id, sql, params] of work) {
           await other.query('begin');
           try {
+            // waiting for the held scan's locks would fail these at once instead of hanging (transaction
+            // settings only: through the pooler the next transaction may run on another connection)
+            await other.query('set local lock_timeout = 2000');
             const body = await asUser(other, id, sql, params);
             assert.notEqual(body?.ok, false, `${name}: ${JSON.stringify(body)}`);
             await other.query('commit');
@@ -195,10 +196,11 @@ for (const database of testDatabases()) {
       try {
         await payment.query('begin');
         await payment.query('select 1 from public.orders where id = $1 for update', [order.id]);
+        // the server process of this transaction (through the pooler, only within it)
+        await deletion.query('begin');
         const {
           rows: [{ pid }],
         } = await deletion.query<{ pid: number }>('select pg_backend_pid() as pid');
-        await deletion.query('begin');
         const deleting = asUser(deletion, buyer, 'select public.delete_my_account() as body');
         // the deletion is now queued behind the payment's order lock
         for (let i = 0; ; i++) {
@@ -210,7 +212,7 @@ for (const database of testDatabases()) {
           assert.ok(i < 200, 'the deletion never waited for the order');
           await new Promise((resolve) => setTimeout(resolve, 10));
         }
-        await payment.query('set lock_timeout = 2000');
+        await payment.query('set local lock_timeout = 2000');
         await payment.query(`update public.orders set status = 'paid', paid_at = now() where id = $1`, [
           order.id,
         ]);
