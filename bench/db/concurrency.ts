@@ -26,6 +26,8 @@ interface Job {
   person: Person;
   fn: 'scan_code' | 'bench_trivial';
   code?: string;
+  /** the whole transaction in one message (the pooler comparison) instead of one round trip a statement */
+  oneMessage?: boolean;
 }
 
 export interface MixResult {
@@ -66,7 +68,37 @@ function quantile(sorted: number[], q: number): number {
 }
 
 /** One call as the data API makes it; answers whether a scan was rewarded. */
+/**
+ * The same transaction sent as one message: through a transaction-mode pooler an open transaction holds
+ * a server connection across every round trip of the client, so a pooled client sends it in one go.
+ */
+async function callInOneMessage(client: pg.Client, job: Job): Promise<boolean> {
+  const claims = { sub: job.person.id, role: 'authenticated', aud: 'authenticated', email: job.person.email };
+  const literal = (value: string) => client.escapeLiteral(value);
+  const call =
+    job.fn === 'scan_code'
+      ? `select public.scan_code(p_code => ${literal(job.code ?? '')})::text as body`
+      : 'select public.bench_trivial()::text as body';
+  try {
+    const results = (await client.query(
+      `begin; select set_config('role', 'authenticated', true), set_config('request.jwt.claims', ${literal(
+        JSON.stringify(claims),
+      )}, true), set_config('request.method', 'POST', true), set_config('request.path', ${literal(
+        `/rest/v1/rpc/${job.fn}`,
+      )}, true), set_config('request.headers', '{}', true); ${call}; commit`,
+    )) as unknown as pg.QueryResult<{ body: string }>[];
+    const body = JSON.parse(results[2].rows[0].body) as { ok?: boolean; rewarded?: boolean };
+    if (job.fn === 'scan_code' && body.ok !== true)
+      throw new Error(`scan_code answered ${results[2].rows[0].body}`);
+    return body.rewarded === true;
+  } catch (error) {
+    await client.query('rollback').catch(() => undefined);
+    throw error;
+  }
+}
+
 async function callAs(client: pg.Client, job: Job): Promise<boolean> {
+  if (job.oneMessage) return callInOneMessage(client, job);
   const claims = { sub: job.person.id, role: 'authenticated', aud: 'authenticated', email: job.person.email };
   await client.query('begin');
   try {
@@ -305,7 +337,12 @@ export async function runConcurrency(
     const distinctCalls = singleCalls + calls * (ladder.length + 2);
     const fanCalls = singleCalls + calls * ladder.length;
     const wanted = 2 * distinctCalls + fanCalls + ladder.length + 3;
-    const pool = await freshPeople(admin, wanted + Math.ceil(wanted * 0.02) + 60, exclude);
+    // each pair set takes a few more than it needs, each popular owner 20 more fans
+    const pool = await freshPeople(
+      admin,
+      wanted + Math.ceil(wanted * 0.03) + 40 * (2 * ladder.length + 4),
+      exclude,
+    );
     let taken = 0;
     const take = (n: number) => pool.slice(taken, (taken += n));
     const pairsOf = async (n: number): Promise<[Person, Person][]> => {
@@ -380,10 +417,12 @@ export async function runConcurrency(
       clients,
       Array.from({ length: calls }, () => scans([[hammerer, hammered]])[0]),
     );
+    // the pooler comparison sends each transaction in one message, both ways
+    const inOneMessage = (jobs: Job[]) => jobs.map((job) => ({ ...job, oneMessage: true }));
     const directRun = await run(
       'distinct first meetings, direct',
       clients.slice(0, pooler.serverConnections),
-      scans(direct),
+      inOneMessage(scans(direct)),
     );
     for (const client of clients) await client.end().catch(() => undefined);
     clients.length = 0;
@@ -391,7 +430,7 @@ export async function runConcurrency(
     const pooledRun = await run(
       `distinct first meetings, through PgBouncer (${pooler.serverConnections} server connections)`,
       pooled,
-      scans(throughPooler),
+      inOneMessage(scans(throughPooler)),
     );
 
     log('  ledger checks');
