@@ -10,10 +10,10 @@
 --   (held for the whole scan, those locks of many scanners on one row were a queue of their own).
 -- - The pair's rules (first meeting once, the handshake seen by the later of two crossing scans): the
 --   pair's meeting row, inserted or locked.
--- - Points are appended, never added in place: every booking inserts a credit row (private.point_credits),
---   an insert that waits for nobody. A profile's credits are folded into its row by the first scan that
---   finds the row free (skip locked, never waiting); every read of points, week points, levels and ranks
---   adds the credits not folded yet, in the same snapshot, so it is exact.
+-- - The owner's points are appended, never added in place: a credit row (private.point_credits), an
+--   insert that waits for nobody. A profile's credits are folded into its row by the first scan that finds
+--   the row free (skip locked, never waiting), or by the person's own next scan; every read of points,
+--   week points, levels and ranks adds the credits not folded yet, in the same snapshot, so it is exact.
 -- The lock order in supabase/README.md ("Locks") lists these steps.
 --
 -- Also: a token whose subject is not a UUID is "not signed in" (auth_required) instead of a failed cast
@@ -104,16 +104,22 @@ begin
 end;
 $$;
 
--- Moves the committed credits of one profile into its row, in one statement (the same snapshot for
--- both). The update locks the row; callers that must not wait lock it with skip locked first.
-create function private.fold_credits(p_id uuid) returns void
+-- Moves the committed credits of one profile into its row, with p_points more booked at p_at, in one
+-- statement (the same snapshot for both). The update locks the row; callers that must not wait lock it
+-- with skip locked first.
+create function private.fold_credits(p_id uuid, p_points integer default 0, p_at timestamptz default null)
+returns void
 language sql volatile set search_path = '' as $$
   with moved as (
     delete from private.point_credits c where c.profile_id = p_id returning c.points, c.at, c.week
+  ), booked as (
+    select m.points, m.at, m.week from moved m
+    union all
+    select p_points, p_at, private.week_of(p_at) where p_points > 0
   ), total as (
-    select sum(m.points) as points, max(m.at) as at, max(m.week) as week from moved m
+    select sum(b.points) as points, max(b.at) as at, max(b.week) as week from booked b
   ), last_week as (
-    select sum(m.points) as points, max(m.at) as at from moved m, total t where m.week = t.week
+    select sum(b.points) as points, max(b.at) as at from booked b, total t where b.week = t.week
   )
   update public.profiles p set
     points = p.points + t.points,
@@ -577,14 +583,15 @@ begin
   );
 
   if v_rewarded then
-    -- step 5: both bookings appended. The scanner's row takes the scanner's at once (waiting only for a
-    -- fold of the scanner's credits in progress, itself the end of one scan), so the answer has its
-    -- unlocks; the owner's row takes the owner's only if nobody holds it, else the next fold does, with
-    -- the owner's unlocks.
-    insert into private.point_credits (profile_id, points, at, week)
-    select d.id, d.points, v_now, private.week_of(v_now)
-    from (values (v_uid, v_points), (v_owner.id, v_owner_points)) d(id, points) where d.points > 0;
-    perform private.fold_credits(v_uid);
+    -- step 5: the owner's points are appended as a credit. The scanner's row takes the scanner's points
+    -- at once, with any credits of the scanner (waiting only for a fold of those in progress, itself the
+    -- end of one scan), so the answer has its unlocks; the owner's row takes the owner's credits only if
+    -- nobody holds it, else the next fold does, with the owner's unlocks.
+    if v_owner_points > 0 then
+      insert into private.point_credits (profile_id, points, at, week)
+      values (v_owner.id, v_owner_points, v_now, private.week_of(v_now));
+    end if;
+    perform private.fold_credits(v_uid, v_points, v_now);
     v_unlocks := private.unlock_reached(v_uid, v_now);
     if private.fold_credits_if_free(v_owner.id) then
       perform private.unlock_reached(v_owner.id, v_now);
