@@ -93,9 +93,13 @@ export interface Devstack {
   stop(): Promise<void>;
 }
 
-/** For test files: DATABASE_URL set → ['memory', 'postgres'], else ['memory']. */
+/**
+ * For test files: DATABASE_URL set → ['memory', 'postgres'], else ['memory']. MOODLOOM_TEST_DATABASES=postgres
+ * keeps only the real PostgreSQL (the second run through the connection pooler).
+ */
 export function testDatabases(): ('memory' | 'postgres')[] {
-  return process.env.DATABASE_URL ? ['memory', 'postgres'] : ['memory'];
+  if (!process.env.DATABASE_URL) return ['memory'];
+  return process.env.MOODLOOM_TEST_DATABASES === 'postgres' ? ['postgres'] : ['memory', 'postgres'];
 }
 
 function portSetting(

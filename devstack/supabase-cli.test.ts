@@ -97,7 +97,14 @@ const allRecorded = migrationFiles.map((file) => ({
   name: file.slice(versionOf(file).length + 1, -'.sql'.length),
 }));
 
-describe('the Supabase CLI and the local stack on one database', { skip: !adminUrl }, () => {
+// Deploys connect directly (or through a session-mode pooler): the CLI's migrations use prepared statements
+// and session state, which a transaction-mode pooler does not keep, so the run through one skips this file.
+const skip =
+  !adminUrl ||
+  (process.env.MOODLOOM_TEST_POOLER === 'transaction' &&
+    'deploys connect directly, not through the transaction pooler');
+
+describe('the Supabase CLI and the local stack on one database', { skip }, () => {
   test('the CLI applies every migration and the seed, and the stack then finds nothing left to do', async () => {
     const url = await platformDatabase();
     const pushed = await push(url, REPO_ROOT);

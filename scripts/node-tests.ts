@@ -1,7 +1,9 @@
 // Runs the Node-side test files (local stack, backend contract, browser journeys) with node:test.
 // Usage: tsx scripts/node-tests.ts <dir>...   — every *.test.ts below the given folders.
+// MOODLOOM_TEST_DATABASES=postgres: only the files that use real PostgreSQL (they name DATABASE_URL or
+// testDatabases), for the second run through the connection pooler.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 function collect(dir: string, out: string[]): void {
@@ -14,8 +16,11 @@ function collect(dir: string, out: string[]): void {
   }
 }
 
-const files: string[] = [];
+let files: string[] = [];
 for (const dir of process.argv.slice(2)) collect(dir, files);
+if (process.env.MOODLOOM_TEST_DATABASES === 'postgres') {
+  files = files.filter((file) => /testDatabases\(|DATABASE_URL/.test(readFileSync(file, 'utf8')));
+}
 if (files.length === 0) {
   console.log(`no test files under ${process.argv.slice(2).join(', ')}`);
   process.exit(0);

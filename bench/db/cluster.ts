@@ -1,7 +1,7 @@
 // A throwaway PostgreSQL 15 cluster on loopback for the benchmark, as .ci/run starts one for the tests:
 // initdb into a temporary folder, start on a free port, remove everything at stop.
 import { execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,10 @@ export interface Cluster {
   /** Superuser connection string of the `postgres` database. */
   url: string;
   version: string;
+  port: number;
+  /** Runs a program as the cluster's owner (the postgres user when running as root). */
+  runAsOwner(program: string, args: string[]): string;
+  dir: string;
   stop(): void;
 }
 
@@ -71,5 +75,68 @@ export async function startCluster(): Promise<Cluster> {
     rmSync(dir, { recursive: true, force: true });
   };
   const version = run('postgres', ['--version']).trim();
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, version, stop };
+  const runAsOwner = (program: string, args: string[]) =>
+    execFileSync(
+      asPostgres.length ? asPostgres[0] : program,
+      asPostgres.length ? [...asPostgres.slice(1), program, ...args] : args,
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    ).toString();
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, version, port, runAsOwner, dir, stop };
+}
+
+/** PgBouncer as the hosted project's pooler runs: transaction mode, a fixed number of server connections. */
+export const POOLER_SETTINGS: Record<string, string> = {
+  pool_mode: 'transaction',
+  default_pool_size: '20',
+  max_client_conn: '1000',
+};
+
+export interface Pooler {
+  /** Connection string of `database` through the pooler. */
+  url: string;
+  stop(): void;
+}
+
+export async function startPooler(cluster: Cluster, database: string): Promise<Pooler> {
+  const program = process.env.PGBOUNCER ?? '/usr/sbin/pgbouncer';
+  if (!existsSync(program))
+    throw new Error(`No PgBouncer at ${program} (apt-get install -y pgbouncer, or set PGBOUNCER).`);
+  const port = await freePort();
+  const users = join(cluster.dir, 'pgbouncer-users.txt');
+  const pidfile = join(cluster.dir, 'pgbouncer.pid');
+  writeFileSync(users, '"postgres" ""\n');
+  const ini = join(cluster.dir, 'pgbouncer.ini');
+  writeFileSync(
+    ini,
+    [
+      '[databases]',
+      `${database} = host=127.0.0.1 port=${cluster.port} dbname=${database}`,
+      '[pgbouncer]',
+      'listen_addr = 127.0.0.1',
+      `listen_port = ${port}`,
+      'unix_socket_dir =',
+      'auth_type = trust',
+      `auth_file = ${users}`,
+      `logfile = ${join(cluster.dir, 'pgbouncer.log')}`,
+      `pidfile = ${pidfile}`,
+      ...Object.entries(POOLER_SETTINGS).map(([key, value]) => `${key} = ${value}`),
+      '',
+    ].join('\n'),
+  );
+  cluster.runAsOwner(program, ['-d', ini]);
+  let stopped = false;
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/${database}`,
+    stop: () => {
+      if (stopped) return;
+      stopped = true;
+      try {
+        process.kill(Number(readFileSync(pidfile, 'utf8').trim()));
+      } catch {
+        // already gone
+      }
+    },
+  };
 }

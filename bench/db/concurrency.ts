@@ -1,9 +1,11 @@
 // Rewarded scans under parallel load: many connections calling scan_code at once, each call in the data
-// API's own transaction shape (begin, set local role, claims, the call, commit), next to a trivial call
-// through the same connections. Three mixes: distinct first meetings (nobody in common, so nothing should
-// make them wait for each other), many scanners on one popular owner (they all book the same owner), and
-// one pair hammered in parallel (one reward, the rest refused by the pair cool-down). Afterwards the ledger
-// is checked: every profile's points equal its scan rewards, and every rank equals a recount.
+// API's own transaction shape (begin, the role and claims, the call, commit), next to a trivial call
+// through the same connections. Mixes: distinct first meetings (nobody in common, so nothing should make
+// them wait for each other) and many scanners on one popular owner (they all book the same owner), each
+// on one connection and on 8, 32 and 64; one pair hammered in parallel (one reward, the rest refused by
+// the pair cool-down); and distinct first meetings from 200 clients through PgBouncer in transaction mode
+// with 20 server connections, beside the same load over 20 direct connections. Afterwards the ledger is
+// checked: every profile's points equal its scan rewards, and every rank equals a recount.
 import pg from 'pg';
 
 export interface ConcurrencySettings {
@@ -24,6 +26,8 @@ interface Job {
   person: Person;
   fn: 'scan_code' | 'bench_trivial';
   code?: string;
+  /** the whole transaction in one message (the pooler comparison) instead of one round trip a statement */
+  oneMessage?: boolean;
 }
 
 export interface MixResult {
@@ -64,14 +68,45 @@ function quantile(sorted: number[], q: number): number {
 }
 
 /** One call as the data API makes it; answers whether a scan was rewarded. */
+/**
+ * The same transaction sent as one message: through a transaction-mode pooler an open transaction holds
+ * a server connection across every round trip of the client, so a pooled client sends it in one go.
+ */
+async function callInOneMessage(client: pg.Client, job: Job): Promise<boolean> {
+  const claims = { sub: job.person.id, role: 'authenticated', aud: 'authenticated', email: job.person.email };
+  const literal = (value: string) => client.escapeLiteral(value);
+  const call =
+    job.fn === 'scan_code'
+      ? `select public.scan_code(p_code => ${literal(job.code ?? '')})::text as body`
+      : 'select public.bench_trivial()::text as body';
+  try {
+    const results = (await client.query(
+      `begin; select set_config('role', 'authenticated', true), set_config('request.jwt.claims', ${literal(
+        JSON.stringify(claims),
+      )}, true), set_config('request.method', 'POST', true), set_config('request.path', ${literal(
+        `/rest/v1/rpc/${job.fn}`,
+      )}, true), set_config('request.headers', '{}', true); ${call}; commit`,
+    )) as unknown as pg.QueryResult<{ body: string }>[];
+    const body = JSON.parse(results[2].rows[0].body) as { ok?: boolean; rewarded?: boolean };
+    if (job.fn === 'scan_code' && body.ok !== true)
+      throw new Error(`scan_code answered ${results[2].rows[0].body}`);
+    return body.rewarded === true;
+  } catch (error) {
+    await client.query('rollback').catch(() => undefined);
+    throw error;
+  }
+}
+
 async function callAs(client: pg.Client, job: Job): Promise<boolean> {
+  if (job.oneMessage) return callInOneMessage(client, job);
   const claims = { sub: job.person.id, role: 'authenticated', aud: 'authenticated', email: job.person.email };
   await client.query('begin');
   try {
-    await client.query('set local role "authenticated"');
+    // the role and the request settings in one statement, as the data API sends them
     await client.query(
-      `select set_config('request.jwt.claims', $1, true), set_config('request.method', 'POST', true),
-              set_config('request.path', $2, true), set_config('request.headers', '{}', true)`,
+      `select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true),
+              set_config('request.method', 'POST', true), set_config('request.path', $2, true),
+              set_config('request.headers', '{}', true)`,
       [JSON.stringify(claims), `/rest/v1/rpc/${job.fn}`],
     );
     const result =
@@ -196,6 +231,10 @@ async function unmet(admin: pg.Client, pairs: [Person, Person][]): Promise<[Pers
   return pairs.filter((_, i) => !met.has(i));
 }
 
+// Every profile as it stands: with the credits not folded in yet where the schema books points that way.
+const STANDING_WITH_CREDITS = 'select (private.with_credits(p)).* from public.profiles p';
+const STANDING_PLAIN = 'select * from public.profiles p';
+
 const LEDGER_CHECKS: [string, string][] = [
   [
     'points equal the scan rewards of each profile',
@@ -204,7 +243,7 @@ const LEDGER_CHECKS: [string, string][] = [
        union all
        select s.owner_id, s.owner_points from public.scans s where s.rewarded
      ), totals as (select b.id, sum(b.pts)::int as pts from booked b group by b.id)
-     select count(*)::int as n from public.profiles p left join totals t on t.id = p.id
+     select count(*)::int as n from standing p left join totals t on t.id = p.id
       where p.points <> coalesce(t.pts, 0)`,
   ],
   [
@@ -218,15 +257,15 @@ const LEDGER_CHECKS: [string, string][] = [
        union all
        select s.owner_id, s.owner_points from public.scans s, week w where s.rewarded and s.created_at >= w.t
      ), totals as (select b.id, sum(b.pts)::int as pts from booked b group by b.id)
-     select count(*)::int as n from public.profiles p cross join week w left join totals t on t.id = p.id
+     select count(*)::int as n from standing p cross join week w left join totals t on t.id = p.id
       where (case when p.week_start = w.d then p.week_points else 0 end) <> coalesce(t.pts, 0)`,
   ],
   [
     'global ranks equal a recount (every score held, and one above the top)',
     `with scores as (
-       select p.points, count(*) as n from public.profiles p where p.show_in_rankings group by p.points
+       select p.points, count(*) as n from standing p where p.show_in_rankings group by p.points
        union all
-       select coalesce(max(p.points), 0) + 1, 0 from public.profiles p
+       select coalesce(max(p.points), 0) + 1, 0 from standing p
      ), expected as (
        select s.points, 1 + coalesce(sum(s.n) over (order by s.points desc
                                      rows between unbounded preceding and 1 preceding), 0) as rnk
@@ -237,7 +276,7 @@ const LEDGER_CHECKS: [string, string][] = [
   [
     'weekly ranks equal a recount',
     `with week as (select private.week_of(now()) as d), scores as (
-       select p.week_points, count(*) as n from public.profiles p, week w
+       select p.week_points, count(*) as n from standing p, week w
         where p.show_in_rankings and p.week_points > 0 and p.week_start = w.d group by p.week_points
      ), expected as (
        select s.week_points, 1 + coalesce(sum(s.n) over (order by s.week_points desc
@@ -255,58 +294,95 @@ function waitSummary(waits: Record<string, number>): string {
     .join(', ');
 }
 
+export interface PoolerSettings {
+  /** client connections through the pooler */
+  clients: number;
+  /** its server connections, and the direct connections of the comparison run */
+  serverConnections: number;
+}
+
+function ladderOf(connections: number): number[] {
+  return [...new Set([8, 32, connections].filter((n) => n <= connections))].sort((a, b) => a - b);
+}
+
+async function connectAll(url: string, n: number): Promise<pg.Client[]> {
+  const clients: pg.Client[] = [];
+  for (let i = 0; i < n; i += 1) {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    clients.push(client);
+  }
+  return clients;
+}
+
 export async function runConcurrency(
   dbUrl: string,
-  settings: ConcurrencySettings,
+  poolerUrl: string,
+  settings: ConcurrencySettings & { pooler: PoolerSettings },
   exclude: string[],
   log: (line: string) => void,
 ): Promise<ConcurrencyReport> {
-  const { calls, connections, singleCalls } = settings;
+  const { calls, connections, singleCalls, pooler } = settings;
+  const ladder = ladderOf(connections);
   const admin = new pg.Client({ connectionString: dbUrl });
   await admin.connect();
   const sampler = new pg.Client({ connectionString: dbUrl });
   await sampler.connect();
   const clients: pg.Client[] = [];
+  const pooled: pg.Client[] = [];
   try {
-    // People for every mix at once (each used in one mix only), with some spare for pairs that have met.
-    const spare = Math.ceil((2 * calls + 2 * singleCalls) * 0.02) + 60;
-    const pool = await freshPeople(admin, 2 * calls + 2 * singleCalls + calls + 1 + spare, exclude);
+    // People for every mix at once (each used in one mix only), with some spare for pairs that have met:
+    // distinct pairs for one connection, each step of the ladder and the two pooler runs; fans of one
+    // popular owner per ladder step; the hammered pair.
+    const distinctCalls = singleCalls + calls * (ladder.length + 2);
+    const fanCalls = singleCalls + calls * ladder.length;
+    const wanted = 2 * distinctCalls + fanCalls + ladder.length + 3;
+    // each pair set takes a few more than it needs, each popular owner 20 more fans
+    const pool = await freshPeople(
+      admin,
+      wanted + Math.ceil(wanted * 0.03) + 40 * (2 * ladder.length + 4),
+      exclude,
+    );
     let taken = 0;
     const take = (n: number) => pool.slice(taken, (taken += n));
     const pairsOf = async (n: number): Promise<[Person, Person][]> => {
-      const wanted = n + Math.ceil(n * 0.01) + 5;
-      const people = take(2 * wanted);
+      const want = n + Math.ceil(n * 0.01) + 5;
+      const people = take(2 * want);
       const pairs = await unmet(
         admin,
-        Array.from({ length: wanted }, (_, i) => [people[2 * i], people[2 * i + 1]] as [Person, Person]),
+        Array.from({ length: want }, (_, i) => [people[2 * i], people[2 * i + 1]] as [Person, Person]),
       );
       if (pairs.length < n) throw new Error('too many of the chosen pairs have met already');
       return pairs.slice(0, n);
     };
-    const distinct = await pairsOf(calls);
     const single = await pairsOf(singleCalls);
+    const distinct = new Map<number, [Person, Person][]>();
+    for (const n of ladder) distinct.set(n, await pairsOf(calls));
+    const direct = await pairsOf(calls);
+    const throughPooler = await pairsOf(calls);
     const [[hammerer, hammered]] = await pairsOf(1);
-    const popular = take(1)[0];
-    const fans = (
-      await unmet(
-        admin,
-        take(pool.length - taken).map((p) => [p, popular] as [Person, Person]),
-      )
-    ).slice(0, calls);
-    if (fans.length < calls) throw new Error('not enough scanners for the popular owner');
+    const owners = take(ladder.length + 1);
+    const fansLeft = take(pool.length - taken);
+    let fanAt = 0;
+    const fansOf = async (owner: Person, n: number): Promise<[Person, Person][]> => {
+      const candidates = fansLeft.slice(fanAt, fanAt + n + 20).map((p) => [p, owner] as [Person, Person]);
+      fanAt += n + 20;
+      const fans = (await unmet(admin, candidates)).slice(0, n);
+      if (fans.length < n) throw new Error('not enough scanners for the popular owner');
+      return fans;
+    };
 
-    for (let i = 0; i < connections; i += 1) {
-      const client = new pg.Client({ connectionString: dbUrl });
-      await client.connect();
-      clients.push(client);
-    }
+    clients.push(...(await connectAll(dbUrl, connections)));
     const scans = (pairs: [Person, Person][]): Job[] =>
       pairs.map(([scanner, owner]) => ({
         person: scanner,
         fn: 'scan_code',
         code: `https://moodloom.app/u/${owner.code}`,
       }));
-    const trivialJobs = distinct.map(([person]) => ({ person, fn: 'bench_trivial' as const }));
+    const trivialJobs = [...distinct.values()][0].map(([person]) => ({
+      person,
+      fn: 'bench_trivial' as const,
+    }));
 
     const mixes: MixResult[] = [];
     const run = async (name: string, over: pg.Client[], jobs: Job[]) => {
@@ -322,53 +398,114 @@ export async function runConcurrency(
     // warm the connections (plans, caches) with trivial calls that are not counted
     await runMix('warm-up', clients, trivialJobs.slice(0, connections * 5));
     const trivial = await run('trivial call', clients, trivialJobs);
-    const one = await run('distinct first meetings, one connection', clients.slice(0, 1), scans(single));
-    const parallel = await run('distinct first meetings', clients, scans(distinct));
-    const onOwner = await run('many scanners on one popular owner', clients, scans(fans));
+    const distinctRuns = new Map<number, MixResult>();
+    const popularRuns = new Map<number, MixResult>();
+    distinctRuns.set(1, await run('distinct first meetings', clients.slice(0, 1), scans(single)));
+    popularRuns.set(
+      1,
+      await run('one popular owner', clients.slice(0, 1), scans(await fansOf(owners[0], singleCalls))),
+    );
+    for (const [i, n] of ladder.entries()) {
+      distinctRuns.set(n, await run('distinct first meetings', clients.slice(0, n), scans(distinct.get(n)!)));
+      popularRuns.set(
+        n,
+        await run('one popular owner', clients.slice(0, n), scans(await fansOf(owners[i + 1], calls))),
+      );
+    }
     const onPair = await run(
       'the same pair hammered in parallel',
       clients,
       Array.from({ length: calls }, () => scans([[hammerer, hammered]])[0]),
     );
+    // the pooler comparison sends each transaction in one message, both ways
+    const inOneMessage = (jobs: Job[]) => jobs.map((job) => ({ ...job, oneMessage: true }));
+    const directRun = await run(
+      'distinct first meetings, direct',
+      clients.slice(0, pooler.serverConnections),
+      inOneMessage(scans(direct)),
+    );
+    for (const client of clients) await client.end().catch(() => undefined);
+    clients.length = 0;
+    pooled.push(...(await connectAll(poolerUrl, pooler.clients)));
+    const pooledRun = await run(
+      `distinct first meetings, through PgBouncer (${pooler.serverConnections} server connections)`,
+      pooled,
+      inOneMessage(scans(throughPooler)),
+    );
 
     log('  ledger checks');
+    const [{ credits }] = (
+      await admin.query<{ credits: boolean }>(
+        `select to_regprocedure('private.with_credits(public.profiles)') is not null as credits`,
+      )
+    ).rows;
+    const standing = credits ? STANDING_WITH_CREDITS : STANDING_PLAIN;
     const ledger: LedgerCheck[] = [];
     for (const [name, sql] of LEDGER_CHECKS) {
-      const { rows } = await admin.query<{ n: number }>(sql);
+      const { rows } = await admin.query<{ n: number }>(
+        `with standing as (${standing}), ${sql.replace(/^\s*with\s+/, '')}`,
+      );
       ledger.push({ name, mismatches: rows[0].n });
     }
 
     const misses: string[] = [];
-    const ratioOne = parallel.perSecond / one.perSecond;
-    const ratioTrivial = parallel.perSecond / trivial.perSecond;
-    if (ratioOne < 10) misses.push(`distinct pairs: ${ratioOne.toFixed(1)}× one connection (target ≥ 10×)`);
-    if (ratioTrivial < 0.1)
-      misses.push(`distinct pairs: ${ratioTrivial.toFixed(3)}× the trivial call (target ≥ 0.1×)`);
-    // The other two mixes wait by rule (one scanner's scans, and every booking of one owner, are
-    // serialised on that person's row), so their p99 is the queue of 64 behind one row: shown, not judged.
-    if (parallel.p99 > 100)
-      misses.push(`${parallel.name}: p99 ${parallel.p99.toFixed(1)} ms (target ≤ 100 ms)`);
-    for (const mix of [one, parallel, onOwner, onPair]) {
-      if (mix.deadlocks) misses.push(`${mix.name}: ${mix.deadlocks} deadlocks`);
-      if (mix.errors) misses.push(`${mix.name}: ${mix.errors} errors ${JSON.stringify(mix.errorCodes)}`);
-    }
-    // what each mix must reward: every first meeting, and the hammered pair exactly once
-    const expectedRewards: [MixResult, number][] = [
-      [one, one.calls],
-      [parallel, parallel.calls],
-      [onOwner, onOwner.calls],
-      [onPair, 1],
-    ];
-    for (const [mix, expected] of expectedRewards) {
-      if (mix.rewarded !== expected)
-        misses.push(`${mix.name}: ${mix.rewarded} rewarded, expected ${expected}`);
+    const top = connections;
+    const d1 = distinctRuns.get(1)!;
+    const dTop = distinctRuns.get(top)!;
+    const p1 = popularRuns.get(1)!;
+    const pTop = popularRuns.get(top)!;
+    const below = ladder.filter((n) => n < top).at(-1);
+    if (dTop.perSecond < 12 * d1.perSecond)
+      misses.push(
+        `distinct owners at ${top}: ${(dTop.perSecond / d1.perSecond).toFixed(1)}× one connection (target ≥ 12×)`,
+      );
+    if (dTop.p99 > 100)
+      misses.push(`distinct owners at ${top}: p99 ${dTop.p99.toFixed(1)} ms (target ≤ 100 ms)`);
+    if (below !== undefined && dTop.perSecond < distinctRuns.get(below)!.perSecond)
+      misses.push(
+        `distinct owners: ${dTop.perSecond.toFixed(0)}/s at ${top}, below ` +
+          `${distinctRuns.get(below)!.perSecond.toFixed(0)}/s at ${below}`,
+      );
+    if (pTop.perSecond < 5 * p1.perSecond)
+      misses.push(
+        `popular owner at ${top}: ${(pTop.perSecond / p1.perSecond).toFixed(1)}× one connection (target ≥ 5×)`,
+      );
+    if (pTop.p99 > 150)
+      misses.push(`popular owner at ${top}: p99 ${pTop.p99.toFixed(1)} ms (target ≤ 150 ms)`);
+    if (pooledRun.p99 > 150)
+      misses.push(`through the pooler: p99 ${pooledRun.p99.toFixed(1)} ms (target ≤ 150 ms)`);
+    if (pooledRun.perSecond < 0.9 * directRun.perSecond)
+      misses.push(
+        `through the pooler: ${(pooledRun.perSecond / directRun.perSecond).toFixed(2)}× the same load ` +
+          'direct (target ≥ 0.9×)',
+      );
+    for (const mix of mixes) {
+      if (mix === trivial) continue;
+      const label = `${mix.name} (${mix.connections})`;
+      if (mix.deadlocks) misses.push(`${label}: ${mix.deadlocks} deadlocks`);
+      if (mix.errors) misses.push(`${label}: ${mix.errors} errors ${JSON.stringify(mix.errorCodes)}`);
+      // every first meeting is rewarded, and the hammered pair exactly once
+      const expected = mix === onPair ? 1 : mix.calls;
+      if (mix.rewarded !== expected) misses.push(`${label}: ${mix.rewarded} rewarded, expected ${expected}`);
     }
     for (const check of ledger) {
       if (check.mismatches) misses.push(`ledger: ${check.name}: ${check.mismatches} mismatches`);
     }
 
+    const ms = (v: number) => (v >= 1000 ? `${(v / 1000).toFixed(2)} s` : `${v.toFixed(0)} ms`);
     const lines = [
-      `#### Concurrency: scan_code over ${connections} connections, the per-request transaction (pg, no HTTP)`,
+      `#### Concurrency: scan_code in the per-request transaction (pg, no HTTP)`,
+      '',
+      '| clients | distinct owners/s | p99 | one popular owner/s | p99 |',
+      '|---|---:|---:|---:|---:|',
+      ...[1, ...ladder].map((n) => {
+        const d = distinctRuns.get(n)!;
+        const p = popularRuns.get(n)!;
+        return `| ${n} | ${d.perSecond.toFixed(0)} | ${ms(d.p99)} | ${p.perSecond.toFixed(0)} | ${ms(p.p99)} |`;
+      }),
+      `| ${pooler.serverConnections} direct | ${directRun.perSecond.toFixed(0)} | ${ms(directRun.p99)} | – | – |`,
+      `| ${pooler.clients} through PgBouncer (${pooler.serverConnections} server connections) | ` +
+        `${pooledRun.perSecond.toFixed(0)} | ${ms(pooledRun.p99)} | – | – |`,
       '',
       '| mix | connections | calls | calls/s | p50 ms | p95 ms | p99 ms | rewarded | deadlocks | errors | busy connections were |',
       '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---|',
@@ -379,9 +516,12 @@ export async function runConcurrency(
           `${m.deadlocks} | ${m.errors}${m.errors ? ` ${JSON.stringify(m.errorCodes)}` : ''} | ${waitSummary(m.waits)} |`,
       ),
       '',
-      `Distinct first meetings: ${ratioOne.toFixed(1)}× one connection's throughput (target ≥ 10×), ` +
-        `${ratioTrivial.toFixed(3)}× the trivial call's (target ≥ 0.1×), p99 ${parallel.p99.toFixed(1)} ms ` +
-        '(target ≤ 100 ms). The popular owner and the hammered pair wait for one row by rule; their p99 is not judged.',
+      `At ${top} clients: distinct owners ${(dTop.perSecond / d1.perSecond).toFixed(1)}× one connection ` +
+        `(target ≥ 12×), p99 ${dTop.p99.toFixed(1)} ms (target ≤ 100 ms); one popular owner ` +
+        `${(pTop.perSecond / p1.perSecond).toFixed(1)}× one connection (target ≥ 5×), p99 ${pTop.p99.toFixed(1)} ms ` +
+        `(target ≤ 150 ms). Through the pooler: ${(pooledRun.perSecond / directRun.perSecond).toFixed(2)}× the ` +
+        `same load direct (target ≥ 0.9×), p99 ${pooledRun.p99.toFixed(1)} ms (target ≤ 150 ms). Trivial call: ` +
+        `${trivial.perSecond.toFixed(0)}/s over ${connections}.`,
       '',
       '| ledger check | mismatches |',
       '|---|---:|',
@@ -390,7 +530,7 @@ export async function runConcurrency(
     ];
     return { mixes, ledger, lines, misses };
   } finally {
-    for (const client of clients) await client.end().catch(() => undefined);
+    for (const client of [...clients, ...pooled]) await client.end().catch(() => undefined);
     await admin.end().catch(() => undefined);
     await sampler.end().catch(() => undefined);
   }

@@ -8,7 +8,16 @@
 //
 // Prints the figures as Markdown (the tables of bench/README.md) and writes them as JSON to bench/results/.
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
@@ -16,7 +25,7 @@ import { asRole, type StackContext } from '../../devstack/context.ts';
 import { openPostgres, withDatabase } from '../../devstack/db.ts';
 import { REPO_ROOT, startDevstack } from '../../devstack/index.ts';
 import { Tokens } from '../../devstack/tokens.ts';
-import { SERVER_SETTINGS, startCluster } from './cluster.ts';
+import { POOLER_SETTINGS, SERVER_SETTINGS, startCluster, startPooler } from './cluster.ts';
 import { runConcurrency, type ConcurrencyReport } from './concurrency.ts';
 import { seed, TRIVIAL_FUNCTION } from './seed.ts';
 
@@ -36,12 +45,21 @@ const CONCURRENCY = {
   calls: intSetting('BENCH_CONCURRENCY_CALLS', process.env.BENCH_CONCURRENCY_CALLS, 10_000, 100),
   connections: intSetting('BENCH_CONNECTIONS', process.env.BENCH_CONNECTIONS, 64, 2),
   singleCalls: intSetting('BENCH_SINGLE_CALLS', process.env.BENCH_SINGLE_CALLS, 1000, 50),
+  pooler: {
+    clients: intSetting('BENCH_POOLER_CLIENTS', process.env.BENCH_POOLER_CLIENTS, 200, 2),
+    serverConnections: Number(POOLER_SETTINGS.default_pool_size),
+  },
 };
 /** BENCH_CONCURRENCY_ONLY=1 skips the single-call timings and plans (a look at the parallel run alone). */
 const CONCURRENCY_ONLY = process.env.BENCH_CONCURRENCY_ONLY === '1';
 const EXPLAIN_RUNS = 21;
 /** BENCH_EXTRA_SQL=<file>: a schema change to try, applied after the migrations (never part of a normal run). */
 const EXTRA_SQL = process.env.BENCH_EXTRA_SQL || null;
+/**
+ * BENCH_MIGRATIONS_UNTIL=<file name>: only the migrations up to and including that one (the figures of an
+ * earlier schema with today's benchmark, for before-and-after tables).
+ */
+const MIGRATIONS_UNTIL = process.env.BENCH_MIGRATIONS_UNTIL || null;
 /** BENCH_KEEP=1 leaves the cluster running afterwards, for psql. */
 const KEEP = process.env.BENCH_KEEP === '1';
 const JWT_SECRET = `bench-${randomUUID()}-${randomUUID()}`;
@@ -292,8 +310,23 @@ async function main(): Promise<void> {
     await admin.end();
     const dbUrl = withDatabase(cluster.url, 'moodloom_bench');
 
+    let migrationsDir: string | undefined;
+    if (MIGRATIONS_UNTIL) {
+      const all = join(REPO_ROOT, 'supabase', 'migrations');
+      const names = readdirSync(all)
+        .filter((name) => name.endsWith('.sql'))
+        .sort();
+      if (!names.includes(MIGRATIONS_UNTIL)) throw new Error(`no migration ${MIGRATIONS_UNTIL}`);
+      const dir = mkdtempSync(join(tmpdir(), 'moodloom-bench-migrations-'));
+      for (const name of names.filter((n) => n <= MIGRATIONS_UNTIL))
+        copyFileSync(join(all, name), join(dir, name));
+      stops.push(() => rmSync(dir, { recursive: true, force: true }));
+      migrationsDir = dir;
+    }
+
     // The local stack on that database: platform script, migrations and the seed catalogue, as always.
     const stack = await startDevstack({
+      migrationsDir,
       database: 'url',
       databaseUrl: dbUrl,
       port: 0,
@@ -446,8 +479,11 @@ async function main(): Promise<void> {
     }
 
     log(`Concurrency (${CONCURRENCY.connections} connections, the per-request transaction over pg)`);
+    const pooler = await startPooler(cluster, 'moodloom_bench');
+    stops.unshift(() => pooler.stop());
     const concurrency: ConcurrencyReport = await runConcurrency(
       dbUrl,
+      pooler.url,
       CONCURRENCY,
       people.map((p) => p.id),
       log,
@@ -470,6 +506,7 @@ async function main(): Promise<void> {
           startedAt,
           server: cluster.version,
           settings: SERVER_SETTINGS,
+          pooler: POOLER_SETTINGS,
           size: { profiles: PROFILES, scans: SCANS, calls: CALLS, warmup: WARMUP },
           extraSql: EXTRA_SQL,
           migrations: stack.migrations.applied,

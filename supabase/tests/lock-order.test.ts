@@ -55,8 +55,6 @@ for (const database of testDatabases()) {
         const first = await asUser(held, a, 'select public.scan_code($1) as body', [codes.get(b)]);
         assert.equal(first.rewarded, true);
 
-        // waiting for the held scan's locks would fail these at once instead of hanging
-        await other.query('set lock_timeout = 2000');
         const work: [string, string, string, unknown[]][] = [
           ['an unrelated rewarded scan', c, 'select public.scan_code($1) as body', [codes.get(d)]],
           ['a crossing pair of unrelated people', h, 'select public.scan_code($1) as body', [codes.get(g)]],
@@ -71,6 +69,9 @@ for (const database of testDatabases()) {
         for (const [name, id, sql, params] of work) {
           await other.query('begin');
           try {
+            // waiting for the held scan's locks would fail these at once instead of hanging (transaction
+            // settings only: through the pooler the next transaction may run on another connection)
+            await other.query('set local lock_timeout = 2000');
             const body = await asUser(other, id, sql, params);
             assert.notEqual(body?.ok, false, `${name}: ${JSON.stringify(body)}`);
             await other.query('commit');
@@ -87,15 +88,102 @@ for (const database of testDatabases()) {
       }
       assert.deepEqual(await rankCountMismatches(backend.stack), []);
       const ranks = await backend.stack.sql<{ id: string; rank: number; actual: number }>(
-        `select p.id, private.global_rank(p.points) as rank,
-                1 + (select count(*)::int from public.profiles q where q.show_in_rankings and q.username is not null and q.points > p.points) as actual
-         from public.profiles p where p.id = any($1::uuid[])`,
+        `with standing as (select (private.with_credits(p)).* from public.profiles p)
+         select p.id, private.global_rank(p.points) as rank,
+                1 + (select count(*)::int from standing q
+                     where q.show_in_rankings and q.username is not null and q.points > p.points) as actual
+         from standing p where p.id = any($1::uuid[])`,
         [ids],
       );
       assert.deepEqual(
         ranks.filter((r) => r.rank !== r.actual),
         [],
       );
+    });
+
+    test('scans of a person whose row a scan holds: none waits, and every read adds the credits not folded in', async () => {
+      const ids = await backend.createProfiles(5, 'popular');
+      const codes = new Map(
+        (
+          await backend.stack.sql<{ id: string; code: string }>(
+            'select id, code from public.profiles where id = any($1::uuid[])',
+            [ids],
+          )
+        ).map((r) => [r.id, r.code]),
+      );
+      const [star, first, second, third, met] = ids;
+      await backend.setClock(START);
+      const held = new pg.Client({ connectionString: databaseUrl });
+      const other = new pg.Client({ connectionString: databaseUrl });
+      await Promise.all([held.connect(), other.connect()]);
+      try {
+        // the held scan folded the star's credit into the star's row and keeps that row until it commits
+        await held.query('begin');
+        assert.equal(
+          (await asUser(held, first, 'select public.scan_code($1) as body', [codes.get(star)])).points,
+          3,
+        );
+        const work: [string, string, string][] = [
+          ['another scanner of the same person', second, star],
+          ['a third scanner of the same person', third, star],
+        ];
+        for (const [name, scanner, owner] of work) {
+          await other.query('begin');
+          try {
+            await other.query('set local lock_timeout = 2000');
+            const body = await asUser(other, scanner, 'select public.scan_code($1) as body', [
+              codes.get(owner),
+            ]);
+            assert.equal(body.rewarded, true, `${name}: ${JSON.stringify(body)}`);
+            await other.query('commit');
+          } catch (error) {
+            await other.query('rollback');
+            assert.fail(`${name} waited for the held scan: ${(error as Error).message}`);
+          }
+        }
+        await held.query('commit');
+      } finally {
+        await held.query('rollback').catch(() => undefined);
+        await Promise.all([held.end(), other.end()]);
+      }
+      // the star's row was busy for every later booking: those wait as credits, and reads add them
+      const [{ pending }] = await backend.stack.sql<{ pending: number }>(
+        'select count(*)::int as pending from private.point_credits where profile_id = $1',
+        [star],
+      );
+      assert.ok(pending >= 2, `the later bookings of the star were folded in (${pending} credits left)`);
+      const client = new pg.Client({ connectionString: databaseUrl });
+      await client.connect();
+      try {
+        await client.query('begin');
+        const me = await asUser(client, star, 'select public.get_me() as body');
+        const board = await asUser(client, star, `select public.leaderboard('weekly', 100) as body`);
+        await client.query('commit');
+        const [{ rank }] = await backend.stack.sql<{ rank: number }>(
+          `select 1 + count(*)::int as rank from public.profiles p
+           where p.show_in_rankings and p.points + coalesce((select sum(c.points) from private.point_credits c
+             where c.profile_id = p.id), 0) > 3`,
+        );
+        assert.deepEqual([me.points, me.week_points, me.rank], [3, 3, rank]);
+        assert.deepEqual(board.me.score, 3);
+        assert.equal(board.rows.find((r: { id: string }) => r.id === star)?.score, 3);
+      } finally {
+        await client.end();
+      }
+      assert.deepEqual(await rankCountMismatches(backend.stack), []);
+      // the star's own next scan folds them in, and unlocks what the three points reached
+      const ownScan = await backend.stack.sql<{ body: any }>(
+        `select set_config('request.jwt.claims', $1, true), public.scan_code($2) as body`,
+        [JSON.stringify({ sub: star, role: 'authenticated' }), codes.get(met)],
+      );
+      assert.equal(ownScan[0].body.points, 3);
+      assert.ok(ownScan[0].body.new_unlocks.some((e: { id: string }) => e.id === 'party'));
+      const [after] = await backend.stack.sql<{ points: number; pending: number }>(
+        `select p.points, (select count(*)::int from private.point_credits c where c.profile_id = p.id) as pending
+         from public.profiles p where p.id = $1`,
+        [star],
+      );
+      assert.deepEqual(after, { points: 6, pending: 0 });
     });
 
     test('scans and account deletions at the same moment: no deadlock, no failure, exact points and ranks', async () => {
@@ -169,7 +257,7 @@ for (const database of testDatabases()) {
       assert.deepEqual(unexpected, []);
 
       const rows = await backend.stack.sql<{ id: string; points: number }>(
-        'select id, points from public.profiles where id = any($1::uuid[])',
+        'select p.id, (private.with_credits(p)).points from public.profiles p where p.id = any($1::uuid[])',
         [everyone.map((p) => p.id)],
       );
       assert.deepEqual(
@@ -195,10 +283,11 @@ for (const database of testDatabases()) {
       try {
         await payment.query('begin');
         await payment.query('select 1 from public.orders where id = $1 for update', [order.id]);
+        // the server process of this transaction (through the pooler, only within it)
+        await deletion.query('begin');
         const {
           rows: [{ pid }],
         } = await deletion.query<{ pid: number }>('select pg_backend_pid() as pid');
-        await deletion.query('begin');
         const deleting = asUser(deletion, buyer, 'select public.delete_my_account() as body');
         // the deletion is now queued behind the payment's order lock
         for (let i = 0; ; i++) {
@@ -210,7 +299,7 @@ for (const database of testDatabases()) {
           assert.ok(i < 200, 'the deletion never waited for the order');
           await new Promise((resolve) => setTimeout(resolve, 10));
         }
-        await payment.query('set lock_timeout = 2000');
+        await payment.query('set local lock_timeout = 2000');
         await payment.query(`update public.orders set status = 'paid', paid_at = now() where id = $1`, [
           order.id,
         ]);

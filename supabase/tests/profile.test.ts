@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { testDatabases } from '../../devstack/index.ts';
+import { createClient } from '@supabase/supabase-js';
+
+import { DEFAULT_JWT_SECRET, testDatabases } from '../../devstack/index.ts';
+import { Tokens } from '../../devstack/tokens.ts';
 import { rankCountMismatches, rpc, rpcFailure, startBackend, type Backend } from './support.ts';
 
 const CODE = /^[0-9ABCDEFGHJKMNPQRSTUVWXYZ]{8}$/;
@@ -389,6 +392,28 @@ for (const database of testDatabases()) {
       for (const [fn, args] of API_CALLS) {
         const failure = await rpcFailure(backend.anon, fn, args);
         assert.deepEqual(failure, { code: '42501', message: `permission denied for function ${fn}` }, fn);
+      }
+    });
+
+    test('a signed token whose subject is not a user id is not signed in, for every function', async () => {
+      const now = Math.floor(Date.now() / 1000);
+      const token = await new Tokens(DEFAULT_JWT_SECRET).sign({
+        sub: 'not-a-uuid',
+        role: 'authenticated',
+        aud: 'authenticated',
+        iat: now,
+        exp: now + 600,
+      });
+      const stranger = createClient(backend.stack.url, backend.stack.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+        global: { headers: { Authorization: `Bearer ${token}` } },
+      });
+      for (const [fn, args] of API_CALLS) {
+        assert.deepEqual(
+          await rpcFailure(stranger, fn, args),
+          { code: '28000', message: 'auth_required' },
+          fn,
+        );
       }
     });
 

@@ -147,8 +147,12 @@ for (const database of testDatabases()) {
       return { a, b, c };
     };
     const pointsOf = async (id: string): Promise<number> =>
+      // with the credits a busy profile has not folded in yet, as every read of points adds them
       (
-        await backend.stack.sql<{ points: number }>('select points from public.profiles where id = $1', [id])
+        await backend.stack.sql<{ points: number }>(
+          'select (private.with_credits(p)).points from public.profiles p where p.id = $1',
+          [id],
+        )
       )[0].points;
 
     describe('rules', () => {
@@ -404,7 +408,8 @@ for (const database of testDatabases()) {
             Number(
               (
                 await backend.stack.sql(
-                  'select count(*) from public.profiles where show_in_rankings and username is not null and points > 12',
+                  `select count(*) from public.profiles p
+                   where p.show_in_rankings and p.username is not null and (private.with_credits(p)).points > 12`,
                 )
               )[0].count,
             ),
