@@ -273,12 +273,37 @@ describe('AR page with a fake camera', () => {
     }
   });
 
+  test('reads a small code far off the centre of a 1920×1080 picture and keeps following it', async () => {
+    // 84 px across at 1080p: shrunk to 640 wide it has less than one pixel a module.
+    writeY4m(join(dir, 'far.y4m'), {
+      width: 1920,
+      height: 1080,
+      fps: 10,
+      text: TEXT,
+      frames: [{ x: 1610, y: 880, side: 84, angle: 20 }],
+    });
+    const browser = await launchChromium({ fakeCamera: join(dir, 'far.y4m') });
+    try {
+      const ar = await openAr(browser, 'embed=app&mode=scan&lang=en');
+      await ar.waitFor('code', { text: TEXT });
+      const seen = await ar.waitFor('tracking', { visible: true });
+      // Full-resolution crops keep finding it: no loss reported while it stays in view.
+      await ar.page.waitForTimeout(2000);
+      const after = (await ar.sent()).slice(seen + 1);
+      assert.ok(!after.some((m) => m.type === 'tracking'), JSON.stringify(after));
+      assert.ok(after.filter((m) => m.type === 'code').every((m) => m.text === TEXT));
+    } finally {
+      await browser.close();
+    }
+  });
+
   // Chromium on Linux has no BarcodeDetector: a stand-in is put into the decoder worker's scope, ahead of
-  // the worker's own script. Its codes name the frame it saw, so they cannot be mistaken for ZXing's.
-  for (const [name, formats, used] of [
-    ['uses the browser’s own detector when it reads QR codes', `['ean_13', 'qr_code']`, true],
-    ['falls back to ZXing when the browser’s detector reads no QR codes', `['ean_13']`, false],
-    ['falls back to ZXing when the browser’s detector cannot say what it reads', 'null', false],
+  // the worker's own script. Its codes name the image it saw, so they cannot be mistaken for ZXing's.
+  for (const [name, formats, found, used] of [
+    ['uses the browser’s own detector when it reads QR codes', `['ean_13', 'qr_code']`, 'qr_code', true],
+    ['drops what the browser’s detector reports in another format', `['ean_13', 'qr_code']`, 'ean_13', true],
+    ['falls back to ZXing when the browser’s detector reads no QR codes', `['ean_13']`, 'qr_code', false],
+    ['falls back to ZXing when the browser’s detector cannot say what it reads', 'null', 'qr_code', false],
   ] as const) {
     test(name, async () => {
       const standIn = `
@@ -291,7 +316,7 @@ describe('AR page with a fake camera', () => {
           constructor({ formats }) { this.formats = formats; }
           async detect(image) {
             const corners = [[40, 40], [200, 40], [200, 200], [40, 200]].map(([x, y]) => ({ x, y }));
-            return [{ rawValue: 'NATIVE ' + this.formats.join() + ' ' + image.width + 'x' + image.height, cornerPoints: corners }];
+            return [{ format: '${found}', rawValue: 'NATIVE ' + this.formats.join() + ' ' + image.width + 'x' + image.height, cornerPoints: corners }];
           }
         };
       `;
@@ -302,18 +327,94 @@ describe('AR page with a fake camera', () => {
         }),
       );
       try {
-        const native = 'NATIVE qr_code 640x360';
-        await ar.waitFor('code', { text: used ? native : TEXT });
+        await ar.waitFor('camera', { ok: true });
+        if (used && found !== 'qr_code') {
+          await ar.page.waitForTimeout(1500);
+          assert.deepEqual(
+            (await ar.sent()).filter((m) => m.type === 'code' || m.type === 'tracking'),
+            [],
+          );
+          return;
+        }
+        // The first look is the whole 1280×720 frame shrunk to 960×540.
+        await ar.waitFor('code', { text: used ? 'NATIVE qr_code 960x540' : TEXT });
         // Native corners are tracked like ZXing's.
         await ar.waitFor('tracking', { visible: true });
         await ar.page.waitForTimeout(500);
         const codes = new Set((await ar.sent()).filter((m) => m.type === 'code').map((m) => m.text));
-        assert.deepEqual([...codes], [used ? native : TEXT]);
+        if (!used) assert.deepEqual([...codes], [TEXT]);
+        else {
+          // The detector gets crops and tiles too, never more than 960×720 pixels.
+          const sizes = [...codes].map((text) => /^NATIVE qr_code (\d+)x(\d+)$/.exec(text));
+          assert.ok(
+            sizes.every((m) => m && Number(m[1]) * Number(m[2]) <= 960 * 720),
+            [...codes].join(),
+          );
+          assert.ok(codes.size > 1, [...codes].join());
+        }
       } finally {
         await ar.context.close();
       }
     });
   }
+
+  // Chromium's fake camera has neither torch nor focus modes: its track is given them, and every
+  // constraint the page applies is recorded.
+  const CAMERA_FEATURES = `
+    window.__applied = [];
+    MediaStreamTrack.prototype.getCapabilities = function () {
+      return { focusMode: ['manual', 'continuous'], torch: true };
+    };
+    MediaStreamTrack.prototype.applyConstraints = async function (constraints) {
+      window.__applied.push(constraints);
+      if (window.__refuseTorch && constraints.advanced?.[0]?.torch !== undefined) throw new DOMException('no', 'OverconstrainedError');
+    };
+  `;
+
+  test('focuses continuously and switches the torch, labelled in the page’s language', async () => {
+    const ar = await openAr(still, 'embed=app&mode=scan&lang=de', { permissions: ['camera'] }, (context) =>
+      context.addInitScript(CAMERA_FEATURES),
+    );
+    try {
+      await ar.waitFor('camera', { ok: true });
+      const torch = ar.page.locator('#torch');
+      await torch.waitFor({ state: 'visible' });
+      assert.equal(await torch.getAttribute('aria-label'), 'Licht einschalten');
+      assert.equal(await torch.getAttribute('aria-pressed'), 'false');
+      await torch.click();
+      await ar.page.waitForFunction(
+        () => document.getElementById('torch')?.getAttribute('aria-pressed') === 'true',
+      );
+      assert.equal(await torch.getAttribute('aria-label'), 'Licht ausschalten');
+      // A refusal leaves the button as it was.
+      await ar.page.evaluate('window.__refuseTorch = true');
+      await torch.click();
+      await ar.page.waitForTimeout(300);
+      assert.equal(await torch.getAttribute('aria-pressed'), 'true');
+      assert.deepEqual(await ar.page.evaluate('window.__applied'), [
+        { advanced: [{ focusMode: 'continuous' }] },
+        { advanced: [{ torch: true }] },
+        { advanced: [{ torch: false }] },
+      ]);
+      // Another camera starts with the torch off.
+      await ar.send({ type: 'facing', value: 'user' });
+      await ar.page.waitForFunction(
+        () => document.getElementById('torch')?.getAttribute('aria-pressed') === 'false',
+      );
+    } finally {
+      await ar.context.close();
+    }
+  });
+
+  test('shows no torch button for a camera without one', async () => {
+    const ar = await openAr(still, 'embed=app&mode=scan&lang=en', { permissions: ['camera'] });
+    try {
+      await ar.waitFor('camera', { ok: true });
+      assert.equal(await ar.page.locator('#torch').isVisible(), false);
+    } finally {
+      await ar.context.close();
+    }
+  });
 
   test('a refused camera is reported with its error and explained in the page’s language', async () => {
     const ar = await openAr(still, 'embed=app&mode=scan&lang=de');

@@ -1,27 +1,39 @@
-// Feeds downscaled video frames to the decoder worker, one at a time: a frame is taken only when the
-// worker is free, so decoding never queues up behind the camera.
+// Feeds one region of a video frame at a time to the decoder worker (which region: `decode-plan.ts`): a
+// frame is taken only when the worker is free, so decoding never queues up behind the camera.
+import { DecodePlanner, outputSize, toFrame, type Region } from './decode-plan';
 import type { DecodeReply, DecodeRequest, FoundCode } from './decoder-types';
 
-/** Decoding works on this many pixels across: small enough for a few milliseconds per frame. */
-export const DECODE_WIDTH = 640;
-
 export interface Decoded {
+  /** Corners in the frame's own pixels. */
   codes: FoundCode[];
-  /** The decoded frame's size, to scale the corners back to the video. */
-  width: number;
-  height: number;
+  region: Region;
   ms: number;
   /** When the frame was taken from the video. */
   takenAt: number;
 }
 
+/** A picture to decode: the camera's video, or any image of a known size (the benchmark's frames). */
+export interface FrameSource {
+  image: CanvasImageSource;
+  width: number;
+  height: number;
+}
+
+export function videoFrame(video: HTMLVideoElement): FrameSource {
+  return { image: video, width: video.videoWidth, height: video.videoHeight };
+}
+
+/** The shrunk whole frame stays quick: it is the step that keeps a near code's "code" message prompt. */
+const thorough = (region: Region) => region.kind !== 'overview';
+
 export class DecoderClient {
   private readonly worker: Worker;
   private readonly canvas = document.createElement('canvas');
   private readonly ctx: CanvasRenderingContext2D;
+  private readonly planner = new DecodePlanner();
   private busy = false;
   private next = 0;
-  private takenAt = 0;
+  private pending: { region: Region; takenAt: number } | null = null;
 
   constructor(
     workerUrl: string,
@@ -31,33 +43,50 @@ export class DecoderClient {
     this.ctx = this.canvas.getContext('2d', { willReadFrequently: true })!;
     this.worker.onmessage = (event: MessageEvent<DecodeReply>) => {
       const reply = event.data;
+      const { region, takenAt } = this.pending!;
       this.busy = false;
+      this.pending = null;
       this.onDecoded({
-        codes: reply.codes,
-        width: this.canvas.width,
-        height: this.canvas.height,
+        codes: reply.codes.map((code) => ({
+          text: code.text,
+          corners: toFrame(region, code.corners) as FoundCode['corners'],
+        })),
+        region,
         ms: reply.ms,
-        takenAt: this.takenAt,
+        takenAt,
       });
     };
   }
 
-  /** Hands the current video frame to the worker unless it is still busy with the last one; true if taken. */
-  offer(video: HTMLVideoElement, now: number): boolean {
-    if (this.busy || video.videoWidth === 0) return false;
-    const width = Math.min(DECODE_WIDTH, video.videoWidth);
-    const height = Math.round((video.videoHeight * width) / video.videoWidth);
+  get idle(): boolean {
+    return !this.busy;
+  }
+
+  /** Hands a region of the frame to the worker unless it is still busy with the last one; true if taken. */
+  offer(frame: FrameSource, now: number): boolean {
+    if (this.busy || frame.width === 0 || frame.height === 0) return false;
+    const region = this.planner.next(frame.width, frame.height, now);
+    const { width, height } = outputSize(region);
     if (this.canvas.width !== width || this.canvas.height !== height) {
       this.canvas.width = width;
       this.canvas.height = height;
     }
-    this.ctx.drawImage(video, 0, 0, width, height);
+    this.ctx.drawImage(frame.image, region.x, region.y, region.width, region.height, 0, 0, width, height);
     const image = this.ctx.getImageData(0, 0, width, height);
     const pixels = image.data.buffer as ArrayBuffer;
     this.busy = true;
-    this.takenAt = now;
-    const request: DecodeRequest = { id: ++this.next, width, height, pixels };
+    this.pending = { region, takenAt: now };
+    const request: DecodeRequest = { id: ++this.next, width, height, thorough: thorough(region), pixels };
     this.worker.postMessage(request, [pixels]);
     return true;
+  }
+
+  /** The code the page follows in a decoded frame (corners in frame pixels), or null: where to crop next. */
+  follow(decoded: Decoded, corners: readonly number[] | null): void {
+    this.planner.result(decoded.region, corners, decoded.takenAt);
+  }
+
+  terminate(): void {
+    this.worker.terminate();
   }
 }

@@ -2,6 +2,11 @@ export interface DecodeRequest {
   id: number;
   width: number;
   height: number;
+  /**
+   * Whether ZXing scans every line of the image, not every few: a few more codes read when blurred,
+   * low in contrast or seen at a slant, at little cost on a bounded region.
+   */
+  thorough: boolean;
   /** RGBA pixels, transferred; they come back with the reply so the buffer can be reused. */
   pixels: ArrayBuffer;
 }

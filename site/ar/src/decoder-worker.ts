@@ -7,7 +7,9 @@ import type { DecodeRequest, DecodeReply, FoundCode } from './decoder-types';
 type Corners = FoundCode['corners'];
 
 interface NativeDetector {
-  detect(image: ImageData): Promise<{ rawValue: string; cornerPoints: { x: number; y: number }[] }[]>;
+  detect(
+    image: ImageData,
+  ): Promise<{ format: string; rawValue: string; cornerPoints: { x: number; y: number }[] }[]>;
 }
 
 const scope = self as unknown as {
@@ -37,12 +39,12 @@ async function nativeDetector(): Promise<NativeDetector | null> {
 
 const detector = nativeDetector();
 
-async function decode(image: ImageData): Promise<FoundCode[]> {
+async function decode(image: ImageData, thorough: boolean): Promise<FoundCode[]> {
   const native = await detector;
   if (native) {
     const found = await native.detect(image);
     return found
-      .filter((code) => code.rawValue && code.cornerPoints.length === 4)
+      .filter((code) => code.format === 'qr_code' && code.rawValue && code.cornerPoints.length === 4)
       .map((code) => ({
         text: code.rawValue,
         corners: code.cornerPoints.flatMap((point) => [point.x, point.y]) as Corners,
@@ -50,15 +52,16 @@ async function decode(image: ImageData): Promise<FoundCode[]> {
   }
   const results = await readBarcodes(image, {
     formats: ['QRCode'],
-    tryHarder: false,
+    tryHarder: thorough,
     tryRotate: true,
     // Codes printed light on a dark garment read inverted.
     tryInvert: true,
+    // Large codes are found in the shrunk whole frame: the page's own picture pyramid.
     tryDownscale: false,
     maxNumberOfSymbols: 4,
   });
   return results
-    .filter((result) => result.isValid && result.text)
+    .filter((result) => result.isValid && result.format === 'QRCode' && result.text)
     .map(({ text, position: p }) => ({
       text,
       corners: [
@@ -75,9 +78,9 @@ async function decode(image: ImageData): Promise<FoundCode[]> {
 }
 
 scope.onmessage = (event) => {
-  const { id, width, height, pixels } = event.data;
+  const { id, width, height, thorough, pixels } = event.data;
   const started = performance.now();
-  decode(new ImageData(new Uint8ClampedArray(pixels), width, height))
+  decode(new ImageData(new Uint8ClampedArray(pixels), width, height), thorough)
     .then((codes) => scope.postMessage({ id, codes, ms: performance.now() - started, pixels }, [pixels]))
     .catch((error: unknown) =>
       scope.postMessage({ id, codes: [], ms: performance.now() - started, pixels, error: String(error) }, [
