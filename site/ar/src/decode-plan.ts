@@ -71,6 +71,12 @@ export function searchCycle(width: number, height: number): Region[] {
   return cycle;
 }
 
+/** Chooses the region of each frame and learns where the followed code was found. */
+export interface Plan {
+  next(width: number, height: number, now: number): Region;
+  result(region: Region, quad: readonly number[] | null, takenAt: number): void;
+}
+
 interface Sighting {
   quad: number[];
   at: number;
@@ -78,7 +84,7 @@ interface Sighting {
 
 const centre = (q: readonly number[]) => [(q[0] + q[2] + q[4] + q[6]) / 4, (q[1] + q[3] + q[5] + q[7]) / 4];
 
-export class DecodePlanner {
+export class DecodePlanner implements Plan {
   private cycle: Region[] = [];
   private size = [0, 0];
   private step = 0;

@@ -1,6 +1,6 @@
 // Feeds one region of a video frame at a time to the decoder worker (which region: `decode-plan.ts`): a
 // frame is taken only when the worker is free, so decoding never queues up behind the camera.
-import { DecodePlanner, outputSize, toFrame, type Region } from './decode-plan';
+import { DecodePlanner, outputSize, toFrame, type Plan, type Region } from './decode-plan';
 import type { DecodeReply, DecodeRequest, FoundCode } from './decoder-types';
 
 export interface Decoded {
@@ -30,7 +30,6 @@ export class DecoderClient {
   private readonly worker: Worker;
   private readonly canvas = document.createElement('canvas');
   private readonly ctx: CanvasRenderingContext2D;
-  private readonly planner = new DecodePlanner();
   private busy = false;
   private next = 0;
   private pending: { region: Region; takenAt: number } | null = null;
@@ -38,6 +37,8 @@ export class DecoderClient {
   constructor(
     workerUrl: string,
     private readonly onDecoded: (decoded: Decoded) => void,
+    /** Replaceable so the benchmark can compare plans on the same worker. */
+    public planner: Plan = new DecodePlanner(),
   ) {
     this.worker = new Worker(workerUrl);
     this.ctx = this.canvas.getContext('2d', { willReadFrequently: true })!;
@@ -56,10 +57,6 @@ export class DecoderClient {
         takenAt,
       });
     };
-  }
-
-  get idle(): boolean {
-    return !this.busy;
   }
 
   /** Hands a region of the frame to the worker unless it is still busy with the last one; true if taken. */
@@ -84,9 +81,5 @@ export class DecoderClient {
   /** The code the page follows in a decoded frame (corners in frame pixels), or null: where to crop next. */
   follow(decoded: Decoded, corners: readonly number[] | null): void {
     this.planner.result(decoded.region, corners, decoded.takenAt);
-  }
-
-  terminate(): void {
-    this.worker.terminate();
   }
 }
