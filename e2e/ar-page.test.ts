@@ -60,6 +60,7 @@ interface Sent {
 let stack: Devstack;
 let still: Browser;
 let moving: Browser;
+let far: Browser;
 let dir: string;
 
 before(
@@ -80,11 +81,20 @@ before(
     for (let i = 0; i < 5; i++) frames.push({ x: 700 + 180 * (i + 1), y: 360, side: 230, angle: 15 });
     for (let i = 0; i < 15; i++) frames.push(null);
     writeY4m(join(dir, 'moving.y4m'), { width: W, height: H, fps: 10, text: TEXT, frames });
+    // 84 px across at 1080p: shrunk to 640 wide it has less than one pixel a module.
+    writeY4m(join(dir, 'far.y4m'), {
+      width: 1920,
+      height: 1080,
+      fps: 10,
+      text: TEXT,
+      frames: [{ x: 1610, y: 880, side: 84, angle: 20 }],
+    });
 
     stack = await startDevstack({ port: 0, sitePort: 0, database: 'memory', quiet: true });
     // Without the prompt answer: a profile has the camera only when granted, so refusal is testable too.
     still = await launchChromium({ fakeCamera: join(dir, 'still.y4m'), allowCameraPrompts: false });
     moving = await launchChromium({ fakeCamera: join(dir, 'moving.y4m') });
+    far = await launchChromium({ fakeCamera: join(dir, 'far.y4m') });
   },
   { timeout: 120_000 },
 );
@@ -92,6 +102,7 @@ before(
 after(async () => {
   await still?.close();
   await moving?.close();
+  await far?.close();
   await stack?.stop();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -273,29 +284,35 @@ describe('AR page with a fake camera', () => {
     }
   });
 
-  test('reads a small code far off the centre of a 1920×1080 picture and keeps following it', async () => {
-    // 84 px across at 1080p: shrunk to 640 wide it has less than one pixel a module.
-    writeY4m(join(dir, 'far.y4m'), {
-      width: 1920,
-      height: 1080,
-      fps: 10,
-      text: TEXT,
-      frames: [{ x: 1610, y: 880, side: 84, angle: 20 }],
+  // Frames go to the decoder as VideoFrames where the browser has them, else as pixels read through a
+  // canvas: both ways must read it. The stand-in counts the frames made, or takes VideoFrame away.
+  for (const [way, script] of [
+    [
+      'as VideoFrames',
+      `window.__frames = 0; const Native = window.VideoFrame;
+       window.VideoFrame = class extends Native { constructor(...args) { super(...args); window.__frames++; } };`,
+    ],
+    ['through a canvas', 'window.__frames = 0; delete window.VideoFrame;'],
+  ] as const)
+    test(`reads a small code far off the centre of a 1920×1080 picture and keeps following it (${way})`, async () => {
+      const ar = await openAr(far, 'embed=app&mode=scan&lang=en', {}, (context) =>
+        context.addInitScript(script),
+      );
+      try {
+        await ar.waitFor('code', { text: TEXT });
+        const seen = await ar.waitFor('tracking', { visible: true });
+        // Full-resolution crops keep finding it: no loss reported while it stays in view.
+        await ar.page.waitForTimeout(2000);
+        const after = (await ar.sent()).slice(seen + 1);
+        assert.ok(!after.some((m) => m.type === 'tracking'), JSON.stringify(after));
+        assert.ok(after.filter((m) => m.type === 'code').every((m) => m.text === TEXT));
+        const frames = (await ar.page.evaluate('window.__frames')) as number;
+        if (way === 'as VideoFrames') assert.ok(frames > 10, `${frames} VideoFrames`);
+        else assert.equal(frames, 0);
+      } finally {
+        await ar.context.close();
+      }
     });
-    const browser = await launchChromium({ fakeCamera: join(dir, 'far.y4m') });
-    try {
-      const ar = await openAr(browser, 'embed=app&mode=scan&lang=en');
-      await ar.waitFor('code', { text: TEXT });
-      const seen = await ar.waitFor('tracking', { visible: true });
-      // Full-resolution crops keep finding it: no loss reported while it stays in view.
-      await ar.page.waitForTimeout(2000);
-      const after = (await ar.sent()).slice(seen + 1);
-      assert.ok(!after.some((m) => m.type === 'tracking'), JSON.stringify(after));
-      assert.ok(after.filter((m) => m.type === 'code').every((m) => m.text === TEXT));
-    } finally {
-      await browser.close();
-    }
-  });
 
   // Chromium on Linux has no BarcodeDetector: a stand-in is put into the decoder worker's scope, ahead of
   // the worker's own script. Its codes name the image it saw, so they cannot be mistaken for ZXing's.

@@ -37,7 +37,7 @@ const reference = new Worker('/ar/bench/reference.js');
 function decodeStep(now: number): Promise<Decoded> {
   return new Promise((resolve) => {
     resolveDecoded = resolve;
-    if (!client.offer({ image: canvas, width: canvas.width, height: canvas.height }, now))
+    if (!client.offer({ image: canvas, width: canvas.width, height: canvas.height, asFrame: true }, now))
       throw new Error('the decoder was busy');
   });
 }

@@ -43,11 +43,14 @@ export function toFrame(region: Region, corners: readonly number[]): number[] {
   return corners.map((v, i) => (i % 2 === 0 ? region.x + v * sx : region.y + v * sy));
 }
 
+/** Down to an even number: a camera frame's colour planes have half its resolution. */
+const even = (v: number) => v - (v % 2);
+
 /** Start offsets of `count` windows of `size` spread evenly over `length`, overlapping by at least `overlap`. */
 function starts(length: number, size: number, overlap: number): number[] {
   if (length <= size) return [0];
   const count = Math.ceil((length - overlap) / (size - overlap));
-  return Array.from({ length: count }, (_, i) => Math.round((i * (length - size)) / (count - 1)));
+  return Array.from({ length: count }, (_, i) => even(Math.round((i * (length - size)) / (count - 1))));
 }
 
 /** The search cycle for a frame size: the shrunk whole frame before every full-resolution tile. */
@@ -145,10 +148,10 @@ export class DecodePlanner implements Plan {
     let [x0, x1] = [Math.min(...xs) + Math.min(0, dx), Math.max(...xs) + Math.max(0, dx)];
     let [y0, y1] = [Math.min(...ys) + Math.min(0, dy), Math.max(...ys) + Math.max(0, dy)];
     const pad = Math.max(32, Math.max(x1 - x0, y1 - y0) / 2);
-    x0 = Math.max(0, Math.floor(x0 - pad));
-    y0 = Math.max(0, Math.floor(y0 - pad));
-    x1 = Math.min(width, Math.ceil(x1 + pad));
-    y1 = Math.min(height, Math.ceil(y1 + pad));
+    x0 = Math.max(0, even(Math.floor(x0 - pad)));
+    y0 = Math.max(0, even(Math.floor(y0 - pad)));
+    x1 = Math.min(width, even(Math.ceil(x1 + pad) + 1));
+    y1 = Math.min(height, even(Math.ceil(y1 + pad) + 1));
     if (x1 - x0 < 8 || y1 - y0 < 8) return this.cycle[0];
     const area = (x1 - x0) * (y1 - y0);
     return {

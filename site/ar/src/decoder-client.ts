@@ -1,7 +1,7 @@
 // Feeds one region of a video frame at a time to the decoder worker (which region: `decode-plan.ts`): a
 // frame is taken only when the worker is free, so decoding never queues up behind the camera.
 import { DecodePlanner, outputSize, toFrame, type Plan, type Region } from './decode-plan';
-import type { DecodeReply, DecodeRequest, FoundCode } from './decoder-types';
+import type { DecodeReply, DecodeRequest, FoundCode, Rect } from './decoder-types';
 
 export interface Decoded {
   /** Corners in the frame's own pixels. */
@@ -17,10 +17,47 @@ export interface FrameSource {
   image: CanvasImageSource;
   width: number;
   height: number;
+  /** Whether the image can go to the worker as a VideoFrame (a video or a canvas). */
+  asFrame?: boolean;
 }
 
 export function videoFrame(video: HTMLVideoElement): FrameSource {
-  return { image: video, width: video.videoWidth, height: video.videoHeight };
+  return { image: video, width: video.videoWidth, height: video.videoHeight, asFrame: true };
+}
+
+/**
+ * The current frame of the video as a transferable VideoFrame, and the region's place in it; null where
+ * the browser has none or the frame is not the picture as shown (turned, mirrored, scaled).
+ */
+function grab(source: FrameSource, region: Region): { frame: VideoFrame; rect: Rect } | null {
+  if (typeof VideoFrame === 'undefined') return null;
+  let frame: VideoFrame;
+  try {
+    frame = new VideoFrame(source.image as HTMLVideoElement | HTMLCanvasElement, { timestamp: 0 });
+  } catch {
+    return null;
+  }
+  const visible = frame.visibleRect;
+  const { rotation, flip } = frame as VideoFrame & { rotation?: number; flip?: boolean };
+  if (
+    !visible ||
+    rotation ||
+    flip ||
+    visible.width !== source.width ||
+    visible.height !== source.height ||
+    frame.displayWidth !== visible.width ||
+    frame.displayHeight !== visible.height
+  ) {
+    frame.close();
+    return null;
+  }
+  const rect = {
+    x: visible.x + region.x,
+    y: visible.y + region.y,
+    width: region.width,
+    height: region.height,
+  };
+  return { frame, rect };
 }
 
 /** The shrunk whole frame stays quick: it is the step that keeps a near code's "code" message prompt. */
@@ -33,6 +70,11 @@ export class DecoderClient {
   private busy = false;
   private next = 0;
   private pending: { region: Region; takenAt: number } | null = null;
+  /**
+   * Frames go to the worker as VideoFrames where the browser can: reading pixels through a canvas costs
+   * the page's own thread 10–20 ms a 1080p frame on a software renderer, a VideoFrame a fraction of one.
+   */
+  private sendFrames = true;
 
   constructor(
     workerUrl: string,
@@ -47,6 +89,7 @@ export class DecoderClient {
       const { region, takenAt } = this.pending!;
       this.busy = false;
       this.pending = null;
+      if (reply.frameUnreadable) this.sendFrames = false;
       this.onDecoded({
         codes: reply.codes.map((code) => ({
           text: code.text,
@@ -64,17 +107,25 @@ export class DecoderClient {
     if (this.busy || frame.width === 0 || frame.height === 0) return false;
     const region = this.planner.next(frame.width, frame.height, now);
     const { width, height } = outputSize(region);
-    if (this.canvas.width !== width || this.canvas.height !== height) {
-      this.canvas.width = width;
-      this.canvas.height = height;
+    const request: DecodeRequest = { id: ++this.next, width, height, thorough: thorough(region) };
+    const transfer: Transferable[] = [];
+    const grabbed = this.sendFrames && frame.asFrame ? grab(frame, region) : null;
+    if (grabbed) {
+      request.frame = grabbed.frame;
+      request.rect = grabbed.rect;
+      transfer.push(grabbed.frame);
+    } else {
+      if (this.canvas.width !== width || this.canvas.height !== height) {
+        this.canvas.width = width;
+        this.canvas.height = height;
+      }
+      this.ctx.drawImage(frame.image, region.x, region.y, region.width, region.height, 0, 0, width, height);
+      request.pixels = this.ctx.getImageData(0, 0, width, height).data.buffer as ArrayBuffer;
+      transfer.push(request.pixels);
     }
-    this.ctx.drawImage(frame.image, region.x, region.y, region.width, region.height, 0, 0, width, height);
-    const image = this.ctx.getImageData(0, 0, width, height);
-    const pixels = image.data.buffer as ArrayBuffer;
     this.busy = true;
     this.pending = { region, takenAt: now };
-    const request: DecodeRequest = { id: ++this.next, width, height, thorough: thorough(region), pixels };
-    this.worker.postMessage(request, [pixels]);
+    this.worker.postMessage(request, transfer);
     return true;
   }
 

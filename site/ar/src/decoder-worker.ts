@@ -2,7 +2,7 @@
 // browser has one, otherwise ZXing compiled to WebAssembly, loaded from this site.
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
-import type { DecodeRequest, DecodeReply, FoundCode } from './decoder-types';
+import type { DecodeReply, DecodeRequest, FoundCode, Rect } from './decoder-types';
 
 type Corners = FoundCode['corners'];
 
@@ -77,14 +77,88 @@ async function decode(image: ImageData, thorough: boolean): Promise<FoundCode[]>
     }));
 }
 
+const LUMA_PLANE = new Set(['I420', 'I420A', 'I422', 'I422A', 'I444', 'I444A', 'NV12']);
+const RGB_ORDER: Record<string, [number, number, number]> = {
+  RGBA: [0, 1, 2],
+  RGBX: [0, 1, 2],
+  BGRA: [2, 1, 0],
+  BGRX: [2, 1, 0],
+};
+
+class FrameUnreadable extends Error {}
+
+/** The brightness of `rect` of a camera frame, one byte a pixel (the luma plane where it has one). */
+async function lumaOf(frame: VideoFrame, rect: Rect): Promise<Uint8Array> {
+  const format = frame.format ?? '';
+  if (!LUMA_PLANE.has(format) && !RGB_ORDER[format]) throw new FrameUnreadable(format);
+  const buffer = new Uint8Array(frame.allocationSize({ rect }));
+  const [plane] = await frame.copyTo(buffer, { rect });
+  const luma = new Uint8Array(rect.width * rect.height);
+  if (LUMA_PLANE.has(format)) {
+    for (let y = 0; y < rect.height; y++)
+      luma.set(
+        buffer.subarray(plane.offset + y * plane.stride, plane.offset + y * plane.stride + rect.width),
+        y * rect.width,
+      );
+    return luma;
+  }
+  const [r, g, b] = RGB_ORDER[format];
+  for (let y = 0; y < rect.height; y++)
+    for (let x = 0, i = plane.offset + y * plane.stride; x < rect.width; x++, i += 4)
+      luma[y * rect.width + x] = (77 * buffer[i + r] + 150 * buffer[i + g] + 29 * buffer[i + b]) >> 8;
+  return luma;
+}
+
+/** Shrinks by averaging each output pixel's block of source pixels, into grey RGBA for the decoders. */
+function greyImage(luma: Uint8Array, width: number, height: number, outW: number, outH: number): ImageData {
+  const out = new Uint8ClampedArray(outW * outH * 4);
+  const xs = Array.from({ length: outW + 1 }, (_, x) => Math.floor((x * width) / outW));
+  for (let oy = 0; oy < outH; oy++) {
+    const y0 = Math.floor((oy * height) / outH);
+    const y1 = Math.max(y0 + 1, Math.floor(((oy + 1) * height) / outH));
+    for (let ox = 0; ox < outW; ox++) {
+      const [x0, x1] = [xs[ox], Math.max(xs[ox] + 1, xs[ox + 1])];
+      let sum = 0;
+      for (let y = y0; y < y1; y++) for (let x = x0, i = y * width + x0; x < x1; x++, i++) sum += luma[i];
+      const v = sum / ((x1 - x0) * (y1 - y0));
+      const o = 4 * (oy * outW + ox);
+      out[o] = out[o + 1] = out[o + 2] = v;
+      out[o + 3] = 255;
+    }
+  }
+  return new ImageData(out, outW, outH);
+}
+
+async function imageOf(request: DecodeRequest): Promise<ImageData> {
+  const { width, height, pixels, frame, rect } = request;
+  if (pixels) return new ImageData(new Uint8ClampedArray(pixels), width, height);
+  if (!frame || !rect) throw new Error('nothing to decode');
+  try {
+    return greyImage(await lumaOf(frame, rect), rect.width, rect.height, width, height);
+  } catch (error) {
+    throw error instanceof FrameUnreadable ? error : new FrameUnreadable(String(error));
+  } finally {
+    frame.close();
+  }
+}
+
 scope.onmessage = (event) => {
-  const { id, width, height, thorough, pixels } = event.data;
+  const request = event.data;
+  const { id } = request;
   const started = performance.now();
-  decode(new ImageData(new Uint8ClampedArray(pixels), width, height), thorough)
-    .then((codes) => scope.postMessage({ id, codes, ms: performance.now() - started, pixels }, [pixels]))
+  imageOf(request)
+    .then((image) => decode(image, request.thorough))
+    .then((codes) => scope.postMessage({ id, codes, ms: performance.now() - started }, []))
     .catch((error: unknown) =>
-      scope.postMessage({ id, codes: [], ms: performance.now() - started, pixels, error: String(error) }, [
-        pixels,
-      ]),
+      scope.postMessage(
+        {
+          id,
+          codes: [],
+          ms: performance.now() - started,
+          frameUnreadable: error instanceof FrameUnreadable,
+          error: String(error),
+        },
+        [],
+      ),
     );
 };

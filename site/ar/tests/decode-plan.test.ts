@@ -39,7 +39,9 @@ describe('search cycle', () => {
             `no tile holds a ${span} px box at ${x},${y}`,
           );
         }
-      // Every region stays within the budget, and every other step is the shrunk whole frame.
+      // Regions start and end on even pixels (a frame's colour planes are read with its luma), stay
+      // within the budget, and every other step is the shrunk whole frame.
+      assert.ok(cycle.every((r) => [r.x, r.y, r.width, r.height].every((v) => v % 2 === 0)));
       assert.ok(cycle.every((r) => pixels(r) <= CROP_PIXELS));
       assert.ok(cycle.every((r, i) => (i % 2 === 0) === (r.kind === 'overview')));
       const overview = outputSize(cycle[0]);
@@ -75,6 +77,7 @@ describe('DecodePlanner', () => {
       kinds.push(region.kind);
       if (region.kind === 'crop') {
         assert.ok(inside(region, code));
+        assert.ok([region.x, region.y, region.width, region.height].every((v) => v % 2 === 0));
         assert.equal(region.scale, 1);
         assert.ok(pixels(region) < 300 * 300, `crop of ${pixels(region)} px for a 90 px code`);
       }
