@@ -27,6 +27,8 @@ export interface FrameResult {
 }
 
 let print: Grey;
+/** The frame as a camera hands it over: 4:2:0, its luma plane the grey picture, no colour. */
+let i420: Uint8Array | null = null;
 let layout = { modules: 0, quiet: 0 };
 const canvas = document.createElement('canvas');
 const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
@@ -34,20 +36,28 @@ let resolveDecoded: ((decoded: Decoded) => void) | null = null;
 const client = new DecoderClient('/ar/dist/decoder.js', (decoded) => resolveDecoded?.(decoded));
 const reference = new Worker('/ar/bench/reference.js');
 
-function decodeStep(now: number): Promise<Decoded> {
+function decodeStep(now: number, asFrame: boolean): Promise<Decoded> {
   return new Promise((resolve) => {
     resolveDecoded = resolve;
-    if (!client.offer({ image: canvas, width: canvas.width, height: canvas.height, asFrame: true }, now))
+    const [width, height] = [canvas.width, canvas.height];
+    const frame = () =>
+      new VideoFrame(i420!, {
+        format: 'I420',
+        codedWidth: width,
+        codedHeight: height,
+        timestamp: now * 1000,
+      });
+    if (!client.offer({ image: canvas, width, height, frame: asFrame ? frame : undefined }, now))
       throw new Error('the decoder was busy');
   });
 }
 
 /** Runs a plan over `steps` frames of the same still picture, following the largest code as the page does. */
-async function runPlan(plan: Plan, steps: number): Promise<Step[]> {
+async function runPlan(plan: Plan, steps: number, asFrames: boolean): Promise<Step[]> {
   client.planner = plan;
   const out: Step[] = [];
   for (let i = 0; i < steps; i++) {
-    const decoded = await decodeStep(i * 33);
+    const decoded = await decodeStep(i * 33, asFrames);
     const area = (q: number[]) => Math.abs((q[4] - q[0]) * (q[7] - q[3]) - (q[6] - q[2]) * (q[5] - q[1])) / 2;
     const target = decoded.codes.reduce<Decoded['codes'][number] | null>(
       (best, code) => (!best || area(code.corners) > area(best.corners) ? code : best),
@@ -89,11 +99,18 @@ async function draw(grey: Grey, jpegQuality: number | null): Promise<void> {
     image.data[4 * i + 3] = 255;
   }
   ctx.putImageData(image, 0, 0);
-  if (jpegQuality === null) return;
-  const blob = await new Promise<Blob>((resolve) =>
-    canvas.toBlob((b) => resolve(b!), 'image/jpeg', jpegQuality / 100),
-  );
-  ctx.drawImage(await createImageBitmap(blob), 0, 0);
+  let luma = grey.data;
+  if (jpegQuality !== null) {
+    const blob = await new Promise<Blob>((resolve) =>
+      canvas.toBlob((b) => resolve(b!), 'image/jpeg', jpegQuality / 100),
+    );
+    ctx.drawImage(await createImageBitmap(blob), 0, 0);
+    const rgba = ctx.getImageData(0, 0, grey.width, grey.height).data;
+    luma = new Uint8Array(grey.width * grey.height);
+    for (let i = 0; i < luma.length; i++) luma[i] = rgba[4 * i];
+  }
+  i420 = new Uint8Array((grey.width * grey.height * 3) / 2).fill(128);
+  i420.set(luma);
 }
 
 const api = {
@@ -110,8 +127,9 @@ const api = {
       c.spoil.kind === 'jpeg' ? c.spoil.quality : null,
     );
     const cycle = searchCycle(c.width, c.height).length;
-    const after = await runPlan(new DecodePlanner(), cycle + 4);
-    const before = await runPlan(new ShrinkTo640(), 2);
+    const after = await runPlan(new DecodePlanner(), cycle + 4, true);
+    // The old page read its pixels through a canvas.
+    const before = await runPlan(new ShrinkTo640(), 2, false);
     return { after, before, plain: await plain() };
   },
 };

@@ -13,7 +13,6 @@ import { startDevstack } from '../../devstack/index.ts';
 import { launchChromium } from '../../e2e/harness.ts';
 import { writeY4m, type Placement } from '../../e2e/y4m.ts';
 import { AR_DIR, buildArBundle } from '../../scripts/ar-bundle.ts';
-import { hardReport, runHardCases } from './hard.ts';
 
 /** The browser window: a phone's web view is smaller; the camera's picture is drawn to fit it. */
 const WINDOW = { width: 1280, height: 720 };
@@ -23,8 +22,8 @@ const LATENCY_CYCLES = Number(process.env.BENCH_AR_CYCLES ?? 25);
 const FPS_SECONDS = Number(process.env.BENCH_AR_SECONDS ?? 6);
 const FIRST_SHOWS = Number(process.env.BENCH_AR_SHOWS ?? 10);
 const FIRE = { id: 'fire', char: '🔥', preview: '/emoji/fire.png' };
-/** Only the hard cases (the camera figures take about a minute more). */
-const HARD_ONLY = process.env.BENCH_AR_HARD_ONLY === '1';
+/** `hard`: only the hard cases; `cameras`: only the figures per camera size (runs on an older page too). */
+const ONLY = process.env.BENCH_AR_ONLY;
 
 /**
  * Runs before the page's own scripts: a stand-in for the web view's bridge that timestamps every message,
@@ -113,6 +112,8 @@ async function hardCases(siteUrl: string, browsers: Browser[]) {
   const browser = await launchChromium();
   browsers.push(browser);
   const started = Date.now();
+  // Loaded only here: the hard cases use the page's decoding plan, which an older page may not have.
+  const { hardReport, runHardCases } = await import('./hard.ts');
   const results = await runHardCases(browser, siteUrl);
   const report = hardReport(results);
   console.log(
@@ -255,7 +256,21 @@ async function main(): Promise<void> {
   const stack = await startDevstack({ port: 0, sitePort: 0, database: 'memory', quiet: true });
   const browsers: Browser[] = [];
   try {
-    if (HARD_ONLY) {
+    if (ONLY === 'cameras') {
+      const cameras = [];
+      for (const c of CAMERAS) cameras.push(await cameraFigures(dir, stack.siteUrl, c, browsers));
+      const out = saveResult({ at: new Date().toISOString(), cameras });
+      for (const c of cameras)
+        console.log(
+          `${c.camera}: decode ${c.decodeMsPageFrames.median.toFixed(1)} / ${c.decodeMsPageFrames.p95.toFixed(1)} ms, ` +
+            `first "code" ${c.firstCodeMs.median.toFixed(1)} / ${c.firstCodeMs.p95.toFixed(1)} ms (missed ${c.firstCodeMs.missed}), ` +
+            `far ${c.farFirstCodeMs.median.toFixed(1)} / ${c.farFirstCodeMs.p95.toFixed(1)} ms (n=${c.farFirstCodeMs.n}, missed ${c.farFirstCodeMs.missed}), ` +
+            `${c.drawingFps.toFixed(1)} fps (gap p95 ${c.frameGapMs.p95.toFixed(1)} ms)`,
+        );
+      console.log(`\nraw results: ${out}`);
+      return;
+    }
+    if (ONLY === 'hard') {
       const hard = await hardCases(stack.siteUrl, browsers);
       const out = saveResult({
         at: new Date().toISOString(),

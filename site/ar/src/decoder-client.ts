@@ -17,12 +17,17 @@ export interface FrameSource {
   image: CanvasImageSource;
   width: number;
   height: number;
-  /** Whether the image can go to the worker as a VideoFrame (a video or a canvas). */
-  asFrame?: boolean;
+  /** The picture as a VideoFrame, where it can go to the worker as one. */
+  frame?: () => VideoFrame;
 }
 
 export function videoFrame(video: HTMLVideoElement): FrameSource {
-  return { image: video, width: video.videoWidth, height: video.videoHeight, asFrame: true };
+  return {
+    image: video,
+    width: video.videoWidth,
+    height: video.videoHeight,
+    frame: () => new VideoFrame(video, { timestamp: 0 }),
+  };
 }
 
 /**
@@ -30,10 +35,10 @@ export function videoFrame(video: HTMLVideoElement): FrameSource {
  * the browser has none or the frame is not the picture as shown (turned, mirrored, scaled).
  */
 function grab(source: FrameSource, region: Region): { frame: VideoFrame; rect: Rect } | null {
-  if (typeof VideoFrame === 'undefined') return null;
+  if (typeof VideoFrame === 'undefined' || !source.frame) return null;
   let frame: VideoFrame;
   try {
-    frame = new VideoFrame(source.image as HTMLVideoElement | HTMLCanvasElement, { timestamp: 0 });
+    frame = source.frame();
   } catch {
     return null;
   }
@@ -109,7 +114,7 @@ export class DecoderClient {
     const { width, height } = outputSize(region);
     const request: DecodeRequest = { id: ++this.next, width, height, thorough: thorough(region) };
     const transfer: Transferable[] = [];
-    const grabbed = this.sendFrames && frame.asFrame ? grab(frame, region) : null;
+    const grabbed = this.sendFrames ? grab(frame, region) : null;
     if (grabbed) {
       request.frame = grabbed.frame;
       request.rect = grabbed.rect;

@@ -93,6 +93,8 @@ async function lumaOf(frame: VideoFrame, rect: Rect): Promise<Uint8Array> {
   if (!LUMA_PLANE.has(format) && !RGB_ORDER[format]) throw new FrameUnreadable(format);
   const buffer = new Uint8Array(frame.allocationSize({ rect }));
   const [plane] = await frame.copyTo(buffer, { rect });
+  if (LUMA_PLANE.has(format) && plane.offset === 0 && plane.stride === rect.width)
+    return buffer.subarray(0, rect.width * rect.height);
   const luma = new Uint8Array(rect.width * rect.height);
   if (LUMA_PLANE.has(format)) {
     for (let y = 0; y < rect.height; y++)
@@ -109,21 +111,37 @@ async function lumaOf(frame: VideoFrame, rect: Rect): Promise<Uint8Array> {
   return luma;
 }
 
-/** Shrinks by averaging each output pixel's block of source pixels, into grey RGBA for the decoders. */
+/**
+ * The region at the decoded size as grey RGBA for the decoders: shrunk by a whole factor (the whole
+ * 1080p frame by 2) as the mean of each block, by any other factor to the nearest source pixel.
+ */
 function greyImage(luma: Uint8Array, width: number, height: number, outW: number, outH: number): ImageData {
   const out = new Uint8ClampedArray(outW * outH * 4);
-  const xs = Array.from({ length: outW + 1 }, (_, x) => Math.floor((x * width) / outW));
-  for (let oy = 0; oy < outH; oy++) {
-    const y0 = Math.floor((oy * height) / outH);
-    const y1 = Math.max(y0 + 1, Math.floor(((oy + 1) * height) / outH));
-    for (let ox = 0; ox < outW; ox++) {
-      const [x0, x1] = [xs[ox], Math.max(xs[ox] + 1, xs[ox + 1])];
-      let sum = 0;
-      for (let y = y0; y < y1; y++) for (let x = x0, i = y * width + x0; x < x1; x++, i++) sum += luma[i];
-      const v = sum / ((x1 - x0) * (y1 - y0));
-      const o = 4 * (oy * outW + ox);
-      out[o] = out[o + 1] = out[o + 2] = v;
-      out[o + 3] = 255;
+  const words = new Uint32Array(out.buffer);
+  // Little-endian RGBA: alpha in the top byte, the same grey in the other three.
+  const grey = (v: number) => 0xff000000 | (v * 0x010101);
+  const factor = width / outW;
+  if (factor === 1 && height === outH) {
+    for (let i = 0; i < words.length; i++) words[i] = grey(luma[i]);
+  } else if (Number.isInteger(factor) && height / outH === factor) {
+    const area = factor * factor;
+    const sums = new Uint32Array(outW);
+    for (let oy = 0; oy < outH; oy++) {
+      sums.fill(0);
+      for (let y = oy * factor; y < (oy + 1) * factor; y++) {
+        const row = y * width;
+        for (let ox = 0, x = 0; ox < outW; ox++)
+          for (let k = 0; k < factor; k++, x++) sums[ox] += luma[row + x];
+      }
+      for (let ox = 0; ox < outW; ox++) words[oy * outW + ox] = grey((sums[ox] / area) | 0);
+    }
+  } else {
+    const xs = Int32Array.from({ length: outW }, (_, x) =>
+      Math.min(width - 1, Math.floor(((x + 0.5) * width) / outW)),
+    );
+    for (let oy = 0; oy < outH; oy++) {
+      const row = Math.min(height - 1, Math.floor(((oy + 0.5) * height) / outH)) * width;
+      for (let ox = 0; ox < outW; ox++) words[oy * outW + ox] = grey(luma[row + xs[ox]]);
     }
   }
   return new ImageData(out, outW, outH);
