@@ -260,12 +260,13 @@ async function main(): Promise<void> {
       const cameras = [];
       for (const c of CAMERAS) cameras.push(await cameraFigures(dir, stack.siteUrl, c, browsers));
       const out = saveResult({ at: new Date().toISOString(), cameras });
+      const f = (n: number | undefined) => (n === undefined || !Number.isFinite(n) ? '–' : n.toFixed(1));
       for (const c of cameras)
         console.log(
-          `${c.camera}: decode ${c.decodeMsPageFrames.median.toFixed(1)} / ${c.decodeMsPageFrames.p95.toFixed(1)} ms, ` +
-            `first "code" ${c.firstCodeMs.median.toFixed(1)} / ${c.firstCodeMs.p95.toFixed(1)} ms (missed ${c.firstCodeMs.missed}), ` +
-            `far ${c.farFirstCodeMs.median.toFixed(1)} / ${c.farFirstCodeMs.p95.toFixed(1)} ms (n=${c.farFirstCodeMs.n}, missed ${c.farFirstCodeMs.missed}), ` +
-            `${c.drawingFps.toFixed(1)} fps (gap p95 ${c.frameGapMs.p95.toFixed(1)} ms)`,
+          `${c.camera}: decode ${f(c.decodeMsPageFrames.median)} / ${f(c.decodeMsPageFrames.p95)} ms, ` +
+            `first "code" ${f(c.firstCodeMs.median)} / ${f(c.firstCodeMs.p95)} ms (missed ${c.firstCodeMs.missed}), ` +
+            `far ${f(c.farFirstCodeMs.median)} / ${f(c.farFirstCodeMs.p95)} ms (n=${c.farFirstCodeMs.n}, missed ${c.farFirstCodeMs.missed}), ` +
+            `${f(c.drawingFps)} fps (gap p95 ${f(c.frameGapMs.p95)} ms)`,
         );
       console.log(`\nraw results: ${out}`);
       return;
@@ -350,7 +351,7 @@ async function main(): Promise<void> {
     };
     const out = saveResult(result);
 
-    const f = (n: number) => n.toFixed(1);
+    const f = (n: number | undefined) => (n === undefined || !Number.isFinite(n) ? '–' : n.toFixed(1));
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
     const targets: (readonly [string, string, string, boolean])[] = [];
     for (const c of cameras) {

@@ -11,10 +11,7 @@ export interface DecodeRequest {
   /** The decoded image's size: the region's, or smaller when the region is shrunk. */
   width: number;
   height: number;
-  /**
-   * Whether ZXing scans every line of the image, not every few: a few more codes read when blurred,
-   * low in contrast or seen at a slant, at little cost on a bounded region.
-   */
+  /** ZXing's `tryHarder`: every line of the image scanned, not every few; cheap on a bounded region. */
   thorough: boolean;
   /** RGBA pixels of the region already at the decoded size, transferred (read through a canvas)... */
   pixels?: ArrayBuffer;

@@ -123,6 +123,15 @@ function greyImage(luma: Uint8Array, width: number, height: number, outW: number
   const factor = width / outW;
   if (factor === 1 && height === outH) {
     for (let i = 0; i < words.length; i++) words[i] = grey(luma[i]);
+  } else if (factor === 2 && height / outH === 2) {
+    // The whole 1080p frame, every search step: worth its own loop.
+    for (let oy = 0; oy < outH; oy++) {
+      const [r0, r1] = [2 * oy * width, (2 * oy + 1) * width];
+      for (let ox = 0, i = 0; ox < outW; ox++, i += 2)
+        words[oy * outW + ox] = grey(
+          (luma[r0 + i] + luma[r0 + i + 1] + luma[r1 + i] + luma[r1 + i + 1]) >> 2,
+        );
+    }
   } else if (Number.isInteger(factor) && height / outH === factor) {
     const area = factor * factor;
     const sums = new Uint32Array(outW);
