@@ -13,6 +13,8 @@ export const TILE_SHORT = 720;
 export const TILE_OVERLAP = 320;
 /** A crop larger than this many pixels is shrunk to it: its code is then large anyway. */
 export const CROP_PIXELS = 960 * 720;
+/** A followed code is decoded at most this many pixels across: still 8 a module, at a fraction of the cost. */
+export const CROP_CODE_SIDE = 240;
 /** While tracking, every this many frames a search step looks for other codes and for a lost one. */
 export const SEARCH_EVERY = 4;
 
@@ -132,7 +134,10 @@ export class DecodePlanner implements Plan {
     }
   }
 
-  /** The followed code's bounding box where it is predicted at `now`, grown by half its size each way. */
+  /**
+   * The followed code's bounding box where it is predicted at `now`, grown by half its size each way; a
+   * large code shrunk to `CROP_CODE_SIDE`.
+   */
   private crop(now: number): Region {
     const [width, height] = this.size;
     const { quad, at } = this.last!;
@@ -145,6 +150,7 @@ export class DecodePlanner implements Plan {
     const xs = [0, 2, 4, 6].map((i) => quad[i]);
     const ys = [1, 3, 5, 7].map((i) => quad[i]);
     // Both where the code was and where it is heading: a stop or a turn stays inside.
+    const side = Math.max(Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys));
     let [x0, x1] = [Math.min(...xs) + Math.min(0, dx), Math.max(...xs) + Math.max(0, dx)];
     let [y0, y1] = [Math.min(...ys) + Math.min(0, dy), Math.max(...ys) + Math.max(0, dy)];
     const pad = Math.max(32, Math.max(x1 - x0, y1 - y0) / 2);
@@ -160,7 +166,7 @@ export class DecodePlanner implements Plan {
       y: y0,
       width: x1 - x0,
       height: y1 - y0,
-      scale: Math.min(1, Math.sqrt(CROP_PIXELS / area)),
+      scale: Math.min(1, Math.sqrt(CROP_PIXELS / area), CROP_CODE_SIDE / side),
     };
   }
 }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import {
+  CROP_CODE_SIDE,
   CROP_PIXELS,
   DecodePlanner,
   OVERVIEW_LONG,
@@ -100,12 +101,13 @@ describe('DecodePlanner', () => {
     }
   });
 
-  test('a large code is cropped shrunk to the budget', () => {
+  test('a large code is cropped shrunk, to no fewer pixels than it needs', () => {
     const planner = new DecodePlanner();
     planner.result(planner.next(W, H, 0), square(300, 100, 900), 0);
     const region = planner.next(W, H, 33);
     assert.equal(region.kind, 'crop');
-    assert.ok(region.scale < 1 && pixels(region) <= CROP_PIXELS);
+    assert.ok(pixels(region) <= CROP_PIXELS);
+    assert.equal(Math.round(900 * region.scale), CROP_CODE_SIDE);
   });
 
   test('a crop that misses sends the next frame to the whole picture; a code gone long resumes the search', () => {
