@@ -32,6 +32,7 @@ interface Sent {
 let stack: Devstack;
 let still: Browser;
 let moving: Browser;
+let far: Browser;
 let dir: string;
 
 before(
@@ -52,11 +53,20 @@ before(
     for (let i = 0; i < 5; i++) frames.push({ x: 700 + 180 * (i + 1), y: 360, side: 230, angle: 15 });
     for (let i = 0; i < 15; i++) frames.push(null);
     writeY4m(join(dir, 'moving.y4m'), { width: W, height: H, fps: 10, text: TEXT, frames });
+    // 84 px across at 1080p: shrunk to 640 wide it has less than one pixel a module.
+    writeY4m(join(dir, 'far.y4m'), {
+      width: 1920,
+      height: 1080,
+      fps: 10,
+      text: TEXT,
+      frames: [{ x: 1610, y: 880, side: 84, angle: 20 }],
+    });
 
     stack = await startDevstack({ port: 0, sitePort: 0, database: 'memory', quiet: true });
     // Without the prompt answer: a profile has the camera only when granted, so refusal is testable too.
     still = await launchChromium({ fakeCamera: join(dir, 'still.y4m'), allowCameraPrompts: false });
     moving = await launchChromium({ fakeCamera: join(dir, 'moving.y4m') });
+    far = await launchChromium({ fakeCamera: join(dir, 'far.y4m') });
   },
   { timeout: 120_000 },
 );
@@ -64,6 +74,7 @@ before(
 after(async () => {
   await still?.close();
   await moving?.close();
+  await far?.close();
   await stack?.stop();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -235,12 +246,43 @@ describe('AR page with a fake camera', () => {
     }
   });
 
+  // Frames go to the decoder as VideoFrames where the browser has them, else as pixels read through a
+  // canvas: both ways must read it. The stand-in counts the frames made, or takes VideoFrame away.
+  for (const [way, script] of [
+    [
+      'as VideoFrames',
+      `window.__frames = 0; const Native = window.VideoFrame;
+       window.VideoFrame = class extends Native { constructor(...args) { super(...args); window.__frames++; } };`,
+    ],
+    ['through a canvas', 'window.__frames = 0; delete window.VideoFrame;'],
+  ] as const)
+    test(`reads a small code far off the centre of a 1920×1080 picture and keeps following it (${way})`, async () => {
+      const ar = await openAr(far, 'embed=app&mode=scan&lang=en', {}, (context) =>
+        context.addInitScript(script),
+      );
+      try {
+        await ar.waitFor('code', { text: TEXT });
+        const seen = await ar.waitFor('tracking', { visible: true });
+        // Full-resolution crops keep finding it: no loss reported while it stays in view.
+        await ar.page.waitForTimeout(2000);
+        const after = (await ar.sent()).slice(seen + 1);
+        assert.ok(!after.some((m) => m.type === 'tracking'), JSON.stringify(after));
+        assert.ok(after.filter((m) => m.type === 'code').every((m) => m.text === TEXT));
+        const frames = (await ar.page.evaluate('window.__frames')) as number;
+        if (way === 'as VideoFrames') assert.ok(frames > 10, `${frames} VideoFrames`);
+        else assert.equal(frames, 0);
+      } finally {
+        await ar.context.close();
+      }
+    });
+
   // Chromium on Linux has no BarcodeDetector: a stand-in is put into the decoder worker's scope, ahead of
-  // the worker's own script. Its codes name the frame it saw, so they cannot be mistaken for ZXing's.
-  for (const [name, formats, used] of [
-    ['uses the browser’s own detector when it reads QR codes', `['ean_13', 'qr_code']`, true],
-    ['falls back to ZXing when the browser’s detector reads no QR codes', `['ean_13']`, false],
-    ['falls back to ZXing when the browser’s detector cannot say what it reads', 'null', false],
+  // the worker's own script. Its codes name the image it saw, so they cannot be mistaken for ZXing's.
+  for (const [name, formats, found, used] of [
+    ['uses the browser’s own detector when it reads QR codes', `['ean_13', 'qr_code']`, 'qr_code', true],
+    ['drops what the browser’s detector reports in another format', `['ean_13', 'qr_code']`, 'ean_13', true],
+    ['falls back to ZXing when the browser’s detector reads no QR codes', `['ean_13']`, 'qr_code', false],
+    ['falls back to ZXing when the browser’s detector cannot say what it reads', 'null', 'qr_code', false],
   ] as const) {
     test(name, async () => {
       const standIn = `
@@ -253,7 +295,7 @@ describe('AR page with a fake camera', () => {
           constructor({ formats }) { this.formats = formats; }
           async detect(image) {
             const corners = [[40, 40], [200, 40], [200, 200], [40, 200]].map(([x, y]) => ({ x, y }));
-            return [{ rawValue: 'NATIVE ' + this.formats.join() + ' ' + image.width + 'x' + image.height, cornerPoints: corners }];
+            return [{ format: '${found}', rawValue: 'NATIVE ' + this.formats.join() + ' ' + image.width + 'x' + image.height, cornerPoints: corners }];
           }
         };
       `;
@@ -264,18 +306,94 @@ describe('AR page with a fake camera', () => {
         }),
       );
       try {
-        const native = 'NATIVE qr_code 640x360';
-        await ar.waitFor('code', { text: used ? native : TEXT });
+        await ar.waitFor('camera', { ok: true });
+        if (used && found !== 'qr_code') {
+          await ar.page.waitForTimeout(1500);
+          assert.deepEqual(
+            (await ar.sent()).filter((m) => m.type === 'code' || m.type === 'tracking'),
+            [],
+          );
+          return;
+        }
+        // The first look is the whole 1280×720 frame shrunk to 960×540.
+        await ar.waitFor('code', { text: used ? 'NATIVE qr_code 960x540' : TEXT });
         // Native corners are tracked like ZXing's.
         await ar.waitFor('tracking', { visible: true });
         await ar.page.waitForTimeout(500);
         const codes = new Set((await ar.sent()).filter((m) => m.type === 'code').map((m) => m.text));
-        assert.deepEqual([...codes], [used ? native : TEXT]);
+        if (!used) assert.deepEqual([...codes], [TEXT]);
+        else {
+          // The detector gets crops and tiles too, never more than 960×720 pixels.
+          const sizes = [...codes].map((text) => /^NATIVE qr_code (\d+)x(\d+)$/.exec(text));
+          assert.ok(
+            sizes.every((m) => m && Number(m[1]) * Number(m[2]) <= 960 * 720),
+            [...codes].join(),
+          );
+          assert.ok(codes.size > 1, [...codes].join());
+        }
       } finally {
         await ar.context.close();
       }
     });
   }
+
+  // Chromium's fake camera has neither torch nor focus modes: its track is given them, and every
+  // constraint the page applies is recorded.
+  const CAMERA_FEATURES = `
+    window.__applied = [];
+    MediaStreamTrack.prototype.getCapabilities = function () {
+      return { focusMode: ['manual', 'continuous'], torch: true };
+    };
+    MediaStreamTrack.prototype.applyConstraints = async function (constraints) {
+      window.__applied.push(constraints);
+      if (window.__refuseTorch && constraints.advanced?.[0]?.torch !== undefined) throw new DOMException('no', 'OverconstrainedError');
+    };
+  `;
+
+  test('focuses continuously and switches the torch, labelled in the page’s language', async () => {
+    const ar = await openAr(still, 'embed=app&mode=scan&lang=de', { permissions: ['camera'] }, (context) =>
+      context.addInitScript(CAMERA_FEATURES),
+    );
+    try {
+      await ar.waitFor('camera', { ok: true });
+      const torch = ar.page.locator('#torch');
+      await torch.waitFor({ state: 'visible' });
+      assert.equal(await torch.getAttribute('aria-label'), 'Licht einschalten');
+      assert.equal(await torch.getAttribute('aria-pressed'), 'false');
+      await torch.click();
+      await ar.page.waitForFunction(
+        () => document.getElementById('torch')?.getAttribute('aria-pressed') === 'true',
+      );
+      assert.equal(await torch.getAttribute('aria-label'), 'Licht ausschalten');
+      // A refusal leaves the button as it was.
+      await ar.page.evaluate('window.__refuseTorch = true');
+      await torch.click();
+      await ar.page.waitForTimeout(300);
+      assert.equal(await torch.getAttribute('aria-pressed'), 'true');
+      assert.deepEqual(await ar.page.evaluate('window.__applied'), [
+        { advanced: [{ focusMode: 'continuous' }] },
+        { advanced: [{ torch: true }] },
+        { advanced: [{ torch: false }] },
+      ]);
+      // Another camera starts with the torch off.
+      await ar.send({ type: 'facing', value: 'user' });
+      await ar.page.waitForFunction(
+        () => document.getElementById('torch')?.getAttribute('aria-pressed') === 'false',
+      );
+    } finally {
+      await ar.context.close();
+    }
+  });
+
+  test('shows no torch button for a camera without one', async () => {
+    const ar = await openAr(still, 'embed=app&mode=scan&lang=en', { permissions: ['camera'] });
+    try {
+      await ar.waitFor('camera', { ok: true });
+      assert.equal(await ar.page.locator('#torch').isVisible(), false);
+    } finally {
+      await ar.context.close();
+    }
+  });
 
   test('a refused camera is reported with its error and explained in the page’s language', async () => {
     const ar = await openAr(still, 'embed=app&mode=scan&lang=de');

@@ -1,9 +1,9 @@
 // The AR page: camera picture, QR codes found in it and tracked, the scanned person's mood drawn in 3D
 // over the code, photos, and the message channel to the app.
 import { BodyClient } from './body-client';
-import { closeCamera, errorName, openCamera } from './camera';
+import { closeCamera, errorName, hasTorch, openCamera, setTorch } from './camera';
 import { openChannel } from './channel';
-import { DecoderClient, type Decoded } from './decoder-client';
+import { DecoderClient, videoFrame, type Decoded } from './decoder-client';
 import { emojiPicture } from './figure';
 import { poseFromQuad } from './pose';
 import {
@@ -15,7 +15,7 @@ import {
   type Size,
 } from './protocol';
 import { Stage } from './stage';
-import { cameraProblem, type Lang } from './texts';
+import { cameraProblem, torchLabel, type Lang } from './texts';
 import { CornerTracker } from './tracker';
 
 /** A text seen again within this time is not sent again: the app drops repeats anyway. */
@@ -33,6 +33,7 @@ const state = {
   size: 'm' as Size,
   shown: null as { code: string; token: number } | null,
   cameraOn: false,
+  torchOn: false,
   /** The last "tracking" sent; null once a new code is shown, so its state is reported afresh. */
   visible: false as boolean | null,
 };
@@ -47,6 +48,7 @@ post({ type: 'ready' });
 const video = document.getElementById('video') as HTMLVideoElement;
 const canvas = document.getElementById('overlay') as HTMLCanvasElement;
 const problem = document.getElementById('problem') as HTMLElement;
+const torch = document.getElementById('torch') as HTMLButtonElement;
 // Without WebGL the page still finds codes and takes photos; it only cannot draw.
 const stage = (() => {
   try {
@@ -102,6 +104,7 @@ async function startCamera(): Promise<void> {
   closeCamera(stream, video);
   stream = null;
   state.cameraOn = false;
+  showTorch(false);
   try {
     const opened = await openCamera(video, state.facing);
     if (attempt !== cameraAttempt) {
@@ -119,6 +122,7 @@ async function startCamera(): Promise<void> {
     tracker = new CornerTracker(Math.max(video.videoWidth, video.videoHeight));
     problem.hidden = true;
     state.cameraOn = true;
+    showTorch(hasTorch(opened));
     post({ type: 'camera', ok: true });
     // Once the camera runs, idle time prepares the drawing, so the first mood shown costs no long frame.
     if (stage && !prepared) {
@@ -130,6 +134,26 @@ async function startCamera(): Promise<void> {
   }
 }
 
+/** The torch button, off, for a camera that has a torch; hidden otherwise. */
+function showTorch(available: boolean): void {
+  state.torchOn = false;
+  torch.hidden = !available;
+  torch.setAttribute('aria-pressed', 'false');
+  torch.setAttribute('aria-label', torchLabel(lang, false));
+}
+
+torch.addEventListener('click', () => {
+  const current = stream;
+  if (!current) return;
+  const on = !state.torchOn;
+  void setTorch(current, on).then((done) => {
+    if (!done || stream !== current) return;
+    state.torchOn = on;
+    torch.setAttribute('aria-pressed', String(on));
+    torch.setAttribute('aria-label', torchLabel(lang, on));
+  });
+});
+
 function whenIdle(run: () => void): void {
   if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 1000 });
   else setTimeout(run, 200);
@@ -137,13 +161,15 @@ function whenIdle(run: () => void): void {
 
 function cameraFailed(name: string): void {
   state.cameraOn = false;
+  showTorch(false);
   problem.textContent = cameraProblem(lang, name);
   problem.hidden = false;
   post({ type: 'camera', ok: false, error: name });
 }
 
-function onDecoded({ codes, width, height, takenAt }: Decoded): void {
+function onDecoded(decoded: Decoded): void {
   if (!state.cameraOn) return;
+  const { codes, takenAt } = decoded;
   const now = performance.now();
   for (const { text } of codes) {
     if (now - (lastSent.get(text) ?? -Infinity) < REPEAT_MS) continue;
@@ -156,11 +182,8 @@ function onDecoded({ codes, width, height, takenAt }: Decoded): void {
     (best, code) => (!best || area(code.corners) > area(best.corners) ? code : best),
     null,
   );
-  const scale = video.videoWidth / width;
-  tracker.update(
-    target ? target.corners.map((v, i) => v * (i % 2 === 0 ? scale : video.videoHeight / height)) : null,
-    takenAt,
-  );
+  decoder.follow(decoded, target?.corners ?? null);
+  tracker.update(target ? target.corners : null, takenAt);
 }
 
 function area(q: number[]): number {
@@ -198,7 +221,7 @@ function loop(now: number): void {
   requestAnimationFrame(loop);
   const dt = Math.min(100, now - last);
   last = now;
-  if (state.cameraOn && freshFrame && decoder.offer(video, now)) freshFrame = !tellsFrames;
+  if (state.cameraOn && freshFrame && decoder.offer(videoFrame(video), now)) freshFrame = !tellsFrames;
   const tracked = state.cameraOn ? tracker.state(now) : { visible: false, corners: null };
   if (tracked.visible !== state.visible) {
     state.visible = tracked.visible;

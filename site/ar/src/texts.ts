@@ -7,14 +7,23 @@ const TEXTS = {
     denied: 'Camera access was refused.',
     busy: 'The camera is in use by another app.',
     failed: 'The camera could not be started.',
+    torchOn: 'Turn on the light',
+    torchOff: 'Turn off the light',
   },
   de: {
     noCamera: 'Auf diesem Gerät wurde keine Kamera gefunden.',
     denied: 'Der Kamera-Zugriff wurde verweigert.',
     busy: 'Die Kamera wird gerade von einer anderen App verwendet.',
     failed: 'Die Kamera konnte nicht gestartet werden.',
+    torchOn: 'Licht einschalten',
+    torchOff: 'Licht ausschalten',
   },
 } as const;
+
+/** The torch button's label: what pressing it does. */
+export function torchLabel(lang: Lang, on: boolean): string {
+  return on ? TEXTS[lang].torchOff : TEXTS[lang].torchOn;
+}
 
 export function cameraProblem(lang: Lang, errorName: string): string {
   const texts = TEXTS[lang];
