@@ -33,7 +33,9 @@ let layout = { modules: 0, quiet: 0 };
 const canvas = document.createElement('canvas');
 const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
 let resolveDecoded: ((decoded: Decoded) => void) | null = null;
-const client = new DecoderClient('/ar/dist/decoder.js', (decoded) => resolveDecoded?.(decoded));
+// The AR page's scripts live under a hashed folder; the bench passes it in before this script runs.
+const arDist = (window as unknown as { __arDist: string }).__arDist;
+const client = new DecoderClient(`${arDist}/decoder.js`, (decoded) => resolveDecoded?.(decoded));
 const reference = new Worker('/ar/bench/reference.js');
 
 function decodeStep(now: number, asFrame: boolean): Promise<Decoded> {

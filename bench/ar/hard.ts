@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import type { Browser } from 'playwright-core';
 
-import { printFilePng } from '../../devstack/print-files.ts';
+import { printFilePng } from '../../site/server/print-file.ts';
 import { encodeQr } from '../../src/ui/qr-matrix.ts';
 import type { HardCase } from './hard-cases.ts';
 import type { FrameResult, Step } from './hard-page.ts';
@@ -45,7 +45,7 @@ export async function runHardCases(browser: Browser, siteUrl: string): Promise<C
     },
     '/ar/bench/hard.js': { body: page, type: 'text/javascript' },
     '/ar/bench/reference.js': { body: reference, type: 'text/javascript' },
-    '/ar/bench/print.png': { body: printFilePng(HARD_TEXT), type: 'image/png' },
+    '/ar/bench/print.png': { body: Buffer.from(printFilePng(HARD_TEXT)), type: 'image/png' },
   };
   await context.route(`${siteUrl}/ar/bench/**`, (route) => {
     const file = files[new URL(route.request().url()).pathname];
@@ -53,6 +53,11 @@ export async function runHardCases(browser: Browser, siteUrl: string): Promise<C
       ? route.fulfill({ body: file.body, contentType: file.type })
       : route.fulfill({ status: 404, body: '' });
   });
+  // The AR page names its hashed script folder; the bench page takes the decoder from there.
+  const arPage = await (await fetch(`${siteUrl}/ar/`)).text();
+  const arDist = /"(\/ar\/dist\/[0-9a-f]+)\/main\.js"/.exec(arPage)?.[1];
+  if (!arDist) throw new Error('the AR page names no script folder');
+  await context.addInitScript(`window.__arDist = ${JSON.stringify(arDist)};`);
   const tab = await context.newPage();
   await tab.goto(`${siteUrl}/ar/bench/hard.html`);
   await tab.waitForFunction('window.__hard');

@@ -222,7 +222,9 @@ async function cameraFigures(dir: string, siteUrl: string, camera: Camera, brows
     const canvas = document.createElement('canvas');
     canvas.width = video.videoWidth; canvas.height = video.videoHeight;
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
-    const worker = new Worker('/ar/dist/decoder.js');
+    // The page's own scripts live under a hashed folder; the decoder is beside main.js.
+    const main = document.querySelector('script[src*="/ar/dist/"]');
+    const worker = new Worker(new URL('./decoder.js', main.src));
     const times = [];
     for (let i = 0; i < 60; i++) {
       ctx.drawImage(video, 0, 0);
