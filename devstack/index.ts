@@ -287,6 +287,9 @@ function apiApp(
   return app;
 }
 
+/** How often the stack cancels expired open orders (the hosted schedule runs every ten minutes). */
+const ORDER_EXPIRY_EVERY_MS = 60_000;
+
 export async function startDevstack(options: DevstackOptions = {}): Promise<Devstack> {
   const log = options.quiet ? () => undefined : (line: string) => console.log(line);
   const warn = options.quiet
@@ -350,6 +353,12 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     throw error;
   }
 
+  // What pg_cron does on the hosted project: open orders nobody paid end after the expiry.
+  const expiry = setInterval(() => {
+    db.query('select private.expire_open_orders()').catch((error) => warn('[shop] order expiry failed:', error));
+  }, ORDER_EXPIRY_EVERY_MS);
+  expiry.unref();
+
   let stopped: Promise<void> | null = null;
   return {
     url: ctx.url,
@@ -365,6 +374,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     sql: (text, params) => db.query(text, params),
     stop: () => {
       stopped ??= (async () => {
+        clearInterval(expiry);
         await Promise.all(servers.map(close));
         await cleanup();
       })();
