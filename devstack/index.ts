@@ -355,9 +355,11 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
 
   // What pg_cron does on the hosted project: open orders nobody paid end after the expiry.
   const expiry = setInterval(() => {
-    db.query('select private.expire_open_orders()').catch((error) => warn('[shop] order expiry failed:', error));
+    db.query('select private.expire_open_orders()').catch((error) =>
+      warn('[shop] order expiry failed:', error),
+    );
   }, ORDER_EXPIRY_EVERY_MS);
-  expiry.unref();
+  (expiry as unknown as { unref(): void }).unref();
 
   let stopped: Promise<void> | null = null;
   return {

@@ -294,7 +294,10 @@ for (const database of testDatabases()) {
       assert.equal(backend.stack.paypal.captureCount(paypalId(declined.body.approve_url)), 0);
 
       const cancelled = await checkout(buyer, [{ variant_id: 'tee-white-s', qty: 1 }]);
-      assert.deepEqual(await cancel(buyer, cancelled.body.order_id), { status: 200, body: { status: 'cancelled' } });
+      assert.deepEqual(await cancel(buyer, cancelled.body.order_id), {
+        status: 200,
+        body: { status: 'cancelled' },
+      });
       assert.equal((await order(cancelled.body.order_id)).status, 'cancelled');
       // Approved late, or reported by PayPal's webhook: an ended order is never captured.
       await backend.stack.paypal.approve(paypalId(cancelled.body.approve_url), { notify: false });

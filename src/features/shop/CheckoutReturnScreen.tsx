@@ -1,16 +1,18 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { router, useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams, usePreventRemove } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
 
-import { queryKeys, reportApiError } from '@/backend';
+import { ApiError, cancelCheckout, queryKeys, reportApiError } from '@/backend';
 import { useI18n } from '@/i18n';
-import { Button, colors, EmptyState, haptics, Header, Screen, space, Text } from '@/ui';
+import { Button, colors, EmptyState, haptics, Header, Screen, space, Text, toast } from '@/ui';
 
 import { useCart } from './cart';
 import { captureOnce } from './checkout';
 
-type ReturnState = 'capturing' | 'pending' | 'declined' | 'cancelled' | 'failed';
+// `held`: PayPal took the payment but holds it for review; its webhook settles the order later.
+// `closed`: the order was cancelled (by the buyer, a refusal, or unpaid for too long) and cannot be paid.
+type ReturnState = 'capturing' | 'pending' | 'held' | 'declined' | 'cancelled' | 'closed' | 'failed';
 const PAID = new Set(['paid', 'submitted', 'in_production', 'shipped', 'delivered']);
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -41,10 +43,16 @@ export function CheckoutReturnScreen() {
       } else if (status === 'declined') {
         haptics.error();
         setState('declined');
+      } else if (status === 'cancelled') {
+        setState('closed');
       } else {
-        setState(status === 'created' ? 'pending' : 'failed');
+        setState(status === 'created' ? 'pending' : status === 'payment_pending' ? 'held' : 'failed');
       }
     } catch (failure) {
+      if (failure instanceof ApiError && failure.code === 'order_cancelled') {
+        setState('closed');
+        return;
+      }
       reportApiError(failure, false);
       setState('failed');
     }
@@ -56,6 +64,31 @@ export function CheckoutReturnScreen() {
     started.current = true;
     void capture();
   }, [cancelled, capture]);
+
+  // Cancelled at PayPal: the order ends now rather than staying open (it expires anyway if this fails).
+  const ended = useRef(false);
+  useEffect(() => {
+    if (!cancelled || !orderId || ended.current) return;
+    ended.current = true;
+    cancelCheckout(orderId)
+      .then(() => cache.invalidateQueries({ queryKey: queryKeys.orders }))
+      .catch(() => undefined);
+  }, [cancelled, orderId, cache]);
+
+  // A view that is not the one a toast of the checkout screen spoke of: that toast goes.
+  useEffect(() => {
+    if (state !== 'capturing') toast.dismiss();
+  }, [state]);
+
+  // While the capture runs the buyer stays here, whatever Back they press: leaving would hide whether
+  // they paid. (The Android button, the browser's Back and the gesture all ask the navigator first.)
+  const busy = state === 'capturing';
+  usePreventRemove(busy, () => undefined);
+  useEffect(() => {
+    if (!busy) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [busy]);
 
   const toCart = () => router.replace('/cart');
   const cartButton = <Button label={t('cart.title')} variant="ghost" onPress={toCart} />;
@@ -77,6 +110,12 @@ export function CheckoutReturnScreen() {
           <Button label={t('checkout.checkStatus')} icon="refresh-cw" onPress={() => void capture()} />
           {cartButton}
         </View>
+      ) : state === 'held' ? (
+        <View style={styles.view}>
+          <EmptyState emoji="🔎" title={t('checkout.paymentHeld')} text={t('checkout.paymentHeldText')} />
+          <Button label={t('checkout.checkStatus')} icon="refresh-cw" onPress={() => void capture()} />
+          {cartButton}
+        </View>
       ) : state === 'failed' ? (
         <View style={styles.view}>
           <EmptyState emoji="📡" title={t('error.generic')} />
@@ -87,7 +126,13 @@ export function CheckoutReturnScreen() {
         <View style={styles.view}>
           <EmptyState
             emoji={state === 'declined' ? '💳' : '↩️'}
-            title={t(state === 'declined' ? 'checkout.declined' : 'checkout.cancelled')}
+            title={t(
+              state === 'declined'
+                ? 'checkout.declined'
+                : state === 'closed'
+                  ? 'checkout.error.orderCancelled'
+                  : 'checkout.cancelled',
+            )}
           />
           <Button label={t('cart.title')} onPress={toCart} />
         </View>

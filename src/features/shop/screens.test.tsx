@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { router, useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams, usePreventRemove } from 'expo-router';
+import { BackHandler } from 'react-native';
 
-import type { OrderStatus } from '@/backend';
+import { ApiError, type OrderStatus } from '@/backend';
 import * as operations from '@/backend/operations';
 import { toast } from '@/ui';
 
@@ -33,6 +34,7 @@ jest.mock('expo-router', () => {
     useRouter: () => router,
     useLocalSearchParams: jest.fn(() => ({})),
     useFocusEffect: jest.fn(),
+    usePreventRemove: jest.fn(),
   };
 });
 const ops = jest.mocked(operations);
@@ -43,6 +45,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
   ops.fetchShopSettings.mockResolvedValue(SETTINGS);
+  ops.cancelCheckout.mockResolvedValue({ status: 'cancelled' });
 });
 
 describe('ProductScreen', () => {
@@ -137,17 +140,56 @@ describe('CheckoutScreen', () => {
     ops.fetchProducts.mockResolvedValue([product('tee', [variant('tee-m')])]);
     await renderShop(<CheckoutScreen />, [{ variantId: 'tee-m', qty: 1 }]);
     const limits: [string, number][] = [
-      ['First and last name', shared.maxFieldLength],
-      ['Street and number', shared.maxFieldLength],
-      ['Address line 2 (optional)', shared.maxFieldLength],
-      ['City', shared.maxFieldLength],
-      ['Phone (optional)', shared.maxFieldLength],
+      ['First and last name', shared.fieldLimits.name],
+      ['Street and number', shared.fieldLimits.address1],
+      ['Address line 2 (optional)', shared.fieldLimits.address2],
+      ['City', shared.fieldLimits.city],
+      ['Phone (optional)', shared.fieldLimits.phone],
       ['Email for the order confirmation', shared.maxEmailLength],
     ];
     await screen.findByLabelText(limits[0][0]);
     for (const [label, longest] of limits) {
       expect([label, screen.getByLabelText(label).props.maxLength]).toEqual([label, longest]);
     }
+  });
+});
+
+describe('CheckoutScreen failures', () => {
+  const fill = async () => {
+    ops.getMe.mockResolvedValue(meRecord());
+    ops.fetchProducts.mockResolvedValue([product('tee', [variant('tee-m')])]);
+    await renderShop(<CheckoutScreen />, [{ variantId: 'tee-m', qty: 1 }]);
+    await fireEvent.changeText(await screen.findByLabelText('First and last name'), 'Mia Muster');
+    await fireEvent.changeText(screen.getByLabelText('Street and number'), 'Gasse 1');
+    await fireEvent.changeText(screen.getByLabelText('Email for the order confirmation'), 'mia@example.com');
+    await fireEvent.changeText(screen.getByLabelText('Postcode'), '1010');
+    await fireEvent.changeText(screen.getByLabelText('City'), 'Wien');
+  };
+
+  it.each([
+    [new ApiError('internal'), 'Couldn’t start the payment. Your details are still here, so just try again.'],
+    [
+      new ApiError('invalid_return_url'),
+      'Couldn’t start the payment. Your details are still here, so just try again.',
+    ],
+    [new ApiError('offline'), 'No connection. Check your internet and try again.'],
+  ])('%s: says so, keeps the form and the cart, and the button works again', async (failure, text) => {
+    const shown = jest.spyOn(toast, 'error');
+    ops.createCheckout.mockRejectedValueOnce(failure);
+    await fill();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Pay with PayPal' })));
+    await waitFor(() => expect(shown).toHaveBeenCalledWith(text));
+    expect(screen.getByLabelText('Street and number').props.value).toBe('Gasse 1');
+    expect(screen.getByRole('button', { name: 'Pay with PayPal' })).toBeEnabled();
+    expect(await storedCart()).toEqual([{ variantId: 'tee-m', qty: 1 }]);
+    shown.mockRestore();
+  });
+
+  it('shows the server’s refusal of an optional field under that field, with its limit', async () => {
+    ops.createCheckout.mockRejectedValueOnce(new ApiError('invalid_shipping', '', ['address2']));
+    await fill();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Pay with PayPal' })));
+    expect(await screen.findByText('Please check this line (at most 100 characters).')).toBeOnTheScreen();
   });
 });
 
@@ -190,6 +232,47 @@ describe('CheckoutReturnScreen', () => {
     expect(await storedCart()).toEqual([{ variantId: 'tee-m', qty: 1 }]);
   });
 
+  it('ends a cancelled order at once, without capturing', async () => {
+    params.mockReturnValue({ order: 'o1', cancel: '1' });
+    await renderShop(<CheckoutReturnScreen />, [{ variantId: 'tee-m', qty: 1 }]);
+    expect(await screen.findByText('Payment cancelled. Your cart is still here.')).toBeOnTheScreen();
+    await waitFor(() => expect(ops.cancelCheckout).toHaveBeenCalledWith('o1'));
+    expect(ops.captureOrder).not.toHaveBeenCalled();
+    expect(await storedCart()).toEqual([{ variantId: 'tee-m', qty: 1 }]);
+  });
+
+  it.each([
+    [{ status: 'payment_pending' }, 'Payment pending', 'Check status'],
+    [
+      new ApiError('order_cancelled'),
+      'This order was cancelled and can’t be paid any more. Your cart is still here.',
+      null,
+    ],
+  ])('shows %j with its own view and keeps the cart', async (answer, title, action) => {
+    params.mockReturnValue({ order: 'o1' });
+    if (answer instanceof ApiError) ops.captureOrder.mockRejectedValue(answer);
+    else ops.captureOrder.mockResolvedValue(answer);
+    await renderShop(<CheckoutReturnScreen />, [{ variantId: 'tee-m', qty: 1 }]);
+    expect(await screen.findByText(title)).toBeOnTheScreen();
+    if (action) expect(screen.getByRole('button', { name: action })).toBeOnTheScreen();
+    expect(await storedCart()).toEqual([{ variantId: 'tee-m', qty: 1 }]);
+  });
+
+  it('cannot be left while the capture runs, and can once it answered', async () => {
+    const back = jest.spyOn(BackHandler, 'addEventListener');
+    let answer: (result: { status: string }) => void = () => undefined;
+    ops.captureOrder.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    params.mockReturnValue({ order: 'o1' });
+    await renderShop(<CheckoutReturnScreen />);
+    expect(await screen.findByText('Confirming payment …')).toBeOnTheScreen();
+    expect(jest.mocked(usePreventRemove)).toHaveBeenLastCalledWith(true, expect.any(Function));
+    const [event, handler] = back.mock.calls.at(-1)!;
+    expect([event, handler(undefined as never)]).toEqual(['hardwareBackPress', true]); // the hardware Back is swallowed
+    await act(async () => answer({ status: 'created' }));
+    expect(await screen.findByText('Payment not confirmed yet')).toBeOnTheScreen();
+    expect(jest.mocked(usePreventRemove)).toHaveBeenLastCalledWith(false, expect.any(Function));
+  });
+
   it('fails without capturing when the return carries no order', async () => {
     params.mockReturnValue({});
     await renderShop(<CheckoutReturnScreen />);
@@ -203,6 +286,7 @@ describe('OrderTimeline and OrderScreen', () => {
     ['delivered', 'Delivered', 4],
     ['submitted', 'Sent to production', 2],
     ['created', 'Open', 0],
+    ['payment_pending', 'Payment pending', 0],
     ['refunded', 'Refunded', 0],
   ])('%s reads "%s" with %i done steps', async (status, label, done) => {
     await renderShop(<OrderTimeline status={status} />);

@@ -294,8 +294,10 @@ export const de: Record<MessageKey, string> = {
   'checkout.error.unknown_variant': 'Ein Artikel existiert nicht mehr. Bitte prüf deinen Warenkorb.',
   'checkout.error.invalid_items': 'Dein Warenkorb ist ungültig (max. 10 Positionen, je 1–10 Stück).',
   'checkout.error.paypal': 'PayPal ist gerade nicht erreichbar. Versuch’s gleich nochmal.',
-  'checkout.error.generic': 'Die Zahlung konnte nicht starten. Deine Angaben sind noch da, versuch’s einfach nochmal.',
-  'checkout.error.orderCancelled': 'Diese Bestellung wurde storniert und kann nicht mehr bezahlt werden. Dein Warenkorb ist noch da.',
+  'checkout.error.generic':
+    'Die Zahlung konnte nicht starten. Deine Angaben sind noch da, versuch’s einfach nochmal.',
+  'checkout.error.orderCancelled':
+    'Diese Bestellung wurde storniert und kann nicht mehr bezahlt werden. Dein Warenkorb ist noch da.',
   'checkout.cancelled': 'Zahlung abgebrochen. Dein Warenkorb ist noch da.',
   'checkout.paymentPending': 'Zahlung noch nicht bestätigt',
   'checkout.paymentPendingText': 'Falls du bei PayPal schon bezahlt hast, prüfen wir den Status nochmal.',
@@ -303,7 +305,8 @@ export const de: Record<MessageKey, string> = {
   'checkout.declined': 'PayPal hat die Zahlung abgelehnt. Probier eine andere Zahlungsart.',
   'checkout.capturing': 'Zahlung wird bestätigt …',
   'checkout.paymentHeld': 'Zahlung in Prüfung',
-  'checkout.paymentHeldText': 'PayPal prüft deine Zahlung noch. Deine Bestellung wird aktualisiert, sobald sie bestätigt ist.',
+  'checkout.paymentHeldText':
+    'PayPal prüft deine Zahlung noch. Deine Bestellung wird aktualisiert, sobald sie bestätigt ist.',
 
   'order.successTitle': 'Danke für deine Bestellung!',
   'order.successText': 'Bestellung {number} ist bezahlt. Wir drucken dein Teil mit deinem persönlichen Code.',

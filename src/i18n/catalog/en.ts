@@ -289,7 +289,8 @@ export const en = {
   'checkout.error.invalid_items': 'Your cart is invalid (max. 10 lines, 1–10 each).',
   'checkout.error.paypal': 'PayPal is unavailable right now. Try again shortly.',
   'checkout.error.generic': 'Couldn’t start the payment. Your details are still here, so just try again.',
-  'checkout.error.orderCancelled': 'This order was cancelled and can’t be paid any more. Your cart is still here.',
+  'checkout.error.orderCancelled':
+    'This order was cancelled and can’t be paid any more. Your cart is still here.',
   'checkout.cancelled': 'Payment cancelled. Your cart is still here.',
   'checkout.paymentPending': 'Payment not confirmed yet',
   'checkout.paymentPendingText': 'If you already paid at PayPal, we’ll check the status again.',
@@ -297,7 +298,8 @@ export const en = {
   'checkout.declined': 'PayPal declined the payment. Try another payment method.',
   'checkout.capturing': 'Confirming payment …',
   'checkout.paymentHeld': 'Payment pending',
-  'checkout.paymentHeldText': 'PayPal is still checking your payment. Your order updates as soon as it’s confirmed.',
+  'checkout.paymentHeldText':
+    'PayPal is still checking your payment. Your order updates as soon as it’s confirmed.',
 
   'order.successTitle': 'Thanks for your order!',
   'order.successText': 'Order {number} is paid. We’re printing your piece with your personal code.',

@@ -58,7 +58,9 @@ async function readEvent(req: Request): Promise<WebhookEvent | null> {
   if (text.length > MAX_BODY_BYTES || nesting(text) > MAX_DEPTH) return null;
   try {
     const event: unknown = JSON.parse(text);
-    return typeof event === 'object' && event !== null && !Array.isArray(event) ? (event as WebhookEvent) : null;
+    return typeof event === 'object' && event !== null && !Array.isArray(event)
+      ? (event as WebhookEvent)
+      : null;
   } catch {
     return null;
   }

@@ -22,11 +22,10 @@ export default function handler(req: Request): Promise<Response> {
     if (!order || order.user_id !== userId) return failure(404, 'not_found');
     if (cancel) {
       // Only an open order: one paid meanwhile (its webhook came first) stays paid and says so.
-      const [ended] = await services.db.update<OrderRow>(
-        'orders',
-        `id=eq.${order.id}&status=eq.created`,
-        { status: 'cancelled', updated_at: new Date().toISOString() },
-      );
+      const [ended] = await services.db.update<OrderRow>('orders', `id=eq.${order.id}&status=eq.created`, {
+        status: 'cancelled',
+        updated_at: new Date().toISOString(),
+      });
       return json({ status: ended ? ended.status : order.status });
     }
     // Cancelled by the buyer, after a refused payment, or expired unpaid: nothing can be paid any more.
