@@ -25,7 +25,7 @@ export function CheckoutReturnScreen() {
     text(params.cancel) === '1' || text(params.status) === 'cancel' || text(params.status) === 'cancelled';
   const [state, setState] = useState<ReturnState>(cancelled ? 'cancelled' : 'capturing');
   const cache = useQueryClient();
-  const { clear } = useCart();
+  const { orderSeen } = useCart();
 
   const capture = useCallback(async () => {
     if (!orderId) {
@@ -36,9 +36,10 @@ export function CheckoutReturnScreen() {
     try {
       const { status } = await captureOnce(orderId);
       void cache.invalidateQueries({ queryKey: queryKeys.orders });
+      // Takes the bought lines out of the cart once (or drops the record of an order that ended).
+      orderSeen(orderId, status === 'declined' ? 'cancelled' : status);
       if (PAID.has(status)) {
         haptics.success();
-        clear();
         router.replace({ pathname: '/order/[id]', params: { id: orderId, fresh: '1' } });
       } else if (status === 'declined') {
         haptics.error();
@@ -50,13 +51,14 @@ export function CheckoutReturnScreen() {
       }
     } catch (failure) {
       if (failure instanceof ApiError && failure.code === 'order_cancelled') {
+        orderSeen(orderId, 'cancelled');
         setState('closed');
         return;
       }
       reportApiError(failure, false);
       setState('failed');
     }
-  }, [orderId, cache, clear]);
+  }, [orderId, cache, orderSeen]);
 
   const started = useRef(false);
   useEffect(() => {
@@ -71,9 +73,12 @@ export function CheckoutReturnScreen() {
     if (!cancelled || !orderId || ended.current) return;
     ended.current = true;
     cancelCheckout(orderId)
-      .then(() => cache.invalidateQueries({ queryKey: queryKeys.orders }))
+      .then(({ status }) => {
+        orderSeen(orderId, status);
+        return cache.invalidateQueries({ queryKey: queryKeys.orders });
+      })
       .catch(() => undefined);
-  }, [cancelled, orderId, cache]);
+  }, [cancelled, orderId, cache, orderSeen]);
 
   // A view that is not the one a toast of the checkout screen spoke of: that toast goes.
   useEffect(() => {

@@ -99,6 +99,11 @@ export function CheckoutScreen() {
         CHECKOUT_RETURN_URL,
       );
       orderId = result.order_id;
+      // Whoever learns first that this order is paid (this app or PayPal's webhook) takes these lines out.
+      cart.beginCheckout(
+        result.order_id,
+        purchasable.map((line) => ({ variantId: line.variantId, qty: line.qty })),
+      );
       const outcome = await openPayPalApproval(result.approve_url);
       if (outcome.kind === 'returned' && outcome.result.cancelled) {
         end(result.order_id);

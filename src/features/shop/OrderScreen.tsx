@@ -9,6 +9,7 @@ import { countryName, formatDate, formatMoney, useI18n } from '@/i18n';
 import { Button, Card, colors, EmptyState, Header, radii, Screen, Skeleton, space, Text } from '@/ui';
 
 import { colorName } from './catalog';
+import { useCart } from './cart';
 import { captureOnce } from './checkout';
 import { OrderTimeline } from './OrderTimeline';
 
@@ -133,6 +134,17 @@ export function OrderScreen() {
   const order = useOrder(id);
   useRefreshOnFocus(order.refetch);
   useSubmissionRetry(id, order.data?.status, order.dataUpdatedAt, order.refetch);
+  const { orderSeen } = useCart();
+  const status = order.data?.status;
+  useEffect(() => {
+    if (status) orderSeen(id, status);
+  }, [id, status, orderSeen]);
+  const done = () => {
+    // The cart and the checkout beneath this screen are done with: Back from here leads out of the app's
+    // stack, not into the emptied cart.
+    if (router.canDismiss()) router.dismissAll();
+    router.replace('/');
+  };
 
   return (
     <Screen
@@ -144,9 +156,7 @@ export function OrderScreen() {
       }
       onRefresh={() => void order.refetch()}
       refreshing={order.isRefetching}
-      footer={
-        fresh ? <Button label={t('common.done')} fullWidth onPress={() => router.replace('/')} /> : undefined
-      }
+      footer={fresh ? <Button label={t('common.done')} fullWidth onPress={done} /> : undefined}
     >
       {order.data ? (
         <View style={styles.body}>

@@ -8,6 +8,7 @@ import * as operations from '@/backend/operations';
 import { toast } from '@/ui';
 
 import { CART_STORAGE_KEY } from './cart';
+import { CHECKOUT_STORAGE_KEY } from './cart/cart-model';
 import { meRecord } from '@/backend/query/test-fixtures';
 
 import shared from './address-cases.json';
@@ -16,6 +17,7 @@ import { CheckoutScreen } from './CheckoutScreen';
 import { CheckoutReturnScreen } from './CheckoutReturnScreen';
 import { order, product, renderShop, SETTINGS, variant } from './__fixtures__/shop';
 import { OrderScreen } from './OrderScreen';
+import { OrdersScreen } from './OrdersScreen';
 import { OrderTimeline } from './OrderTimeline';
 import { ProductScreen } from './ProductScreen';
 
@@ -28,6 +30,8 @@ jest.mock('expo-router', () => {
     replace: jest.fn(),
     back: jest.fn(),
     canGoBack: () => true,
+    canDismiss: () => true,
+    dismissAll: jest.fn(),
   };
   return {
     router,
@@ -39,6 +43,8 @@ jest.mock('expo-router', () => {
 });
 const ops = jest.mocked(operations);
 const params = jest.mocked(useLocalSearchParams);
+const startedCheckout = (orderId: string, lines: { variantId: string; qty: number }[]) =>
+  AsyncStorage.setItem(CHECKOUT_STORAGE_KEY, JSON.stringify({ orderId, lines }));
 const storedCart = async () => JSON.parse((await AsyncStorage.getItem(CART_STORAGE_KEY)) ?? '[]');
 
 beforeEach(async () => {
@@ -206,6 +212,7 @@ describe('CheckoutReturnScreen', () => {
     ops.captureOrder
       .mockResolvedValueOnce({ status: 'created' })
       .mockResolvedValueOnce({ status: 'submitted' });
+    await startedCheckout('o1', [{ variantId: 'tee-m', qty: 2 }]);
     await renderShop(<CheckoutReturnScreen />, [{ variantId: 'tee-m', qty: 2 }]);
     expect(await screen.findByText('Payment not confirmed yet')).toBeOnTheScreen();
     expect(await storedCart()).toEqual([{ variantId: 'tee-m', qty: 2 }]);
@@ -281,6 +288,50 @@ describe('CheckoutReturnScreen', () => {
   });
 });
 
+describe('the cart follows the order', () => {
+  it('an order the webhook paid takes exactly the bought lines out when the orders list shows it, once', async () => {
+    await startedCheckout('o1', [
+      { variantId: 'tee-m', qty: 2 },
+      { variantId: 'tee-l', qty: 1 },
+    ]);
+    ops.fetchOrders.mockResolvedValue([order({ id: 'o1', status: 'submitted' })]);
+    ops.fetchOrder.mockResolvedValue(order({ id: 'o1', status: 'submitted' }));
+    params.mockReturnValue({ id: 'o1' });
+    // One more tee-m and a hoodie were added after the checkout began. The list and the order screen
+    // both see the paid order: the lines leave once.
+    await renderShop(
+      <>
+        <OrdersScreen />
+        <OrderScreen />
+      </>,
+      [
+        { variantId: 'tee-m', qty: 3 },
+        { variantId: 'tee-l', qty: 1 },
+        { variantId: 'hoodie-m', qty: 1 },
+      ],
+    );
+    await waitFor(async () => expect(await AsyncStorage.getItem(CHECKOUT_STORAGE_KEY)).toBeNull());
+    await waitFor(() => expect(screen.getAllByLabelText('Sent to production')).toHaveLength(2));
+    expect(await storedCart()).toEqual([
+      { variantId: 'tee-m', qty: 1 },
+      { variantId: 'hoodie-m', qty: 1 },
+    ]);
+  });
+
+  it.each([
+    ['created', true],
+    ['payment_pending', true],
+    ['cancelled', false],
+  ])('an order %s leaves the cart as it is (record kept: %s)', async (status, kept) => {
+    await startedCheckout('o1', [{ variantId: 'tee-m', qty: 1 }]);
+    ops.fetchOrders.mockResolvedValue([order({ id: 'o1', status: status as OrderStatus })]);
+    await renderShop(<OrdersScreen />, [{ variantId: 'tee-m', qty: 1 }]);
+    expect(await screen.findByText('ML-001001')).toBeOnTheScreen();
+    await waitFor(async () => expect((await AsyncStorage.getItem(CHECKOUT_STORAGE_KEY)) !== null).toBe(kept));
+    expect(await storedCart()).toEqual([{ variantId: 'tee-m', qty: 1 }]);
+  });
+});
+
 describe('OrderTimeline and OrderScreen', () => {
   it.each([
     ['delivered', 'Delivered', 4],
@@ -345,6 +396,8 @@ describe('OrderTimeline and OrderScreen', () => {
     expect(screen.getByLabelText('Shipping: Free')).toBeOnTheScreen();
     expect(screen.getByText('Thanks for your order!')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    // The cart and checkout beneath are dismissed first: Back does not lead into them.
+    expect(router.dismissAll).toHaveBeenCalled();
     expect(router.replace).toHaveBeenCalledWith('/');
   });
 });
