@@ -1,12 +1,23 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import * as WebBrowser from 'expo-web-browser';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { ZoomIn } from 'react-native-reanimated';
 
 import { useOrder, useRefreshOnFocus, type Order } from '@/backend';
 import { countryName, formatDate, formatMoney, useI18n } from '@/i18n';
-import { Button, Card, colors, EmptyState, Header, radii, Screen, Skeleton, space, Text } from '@/ui';
+import {
+  Button,
+  Card,
+  colors,
+  EmptyState,
+  Header,
+  openPage,
+  radii,
+  Screen,
+  Skeleton,
+  space,
+  Text,
+} from '@/ui';
 
 import { colorName } from './catalog';
 import { useCart } from './cart';
@@ -46,7 +57,7 @@ function OrderDetail({ order }: { order: Order }) {
                 variant="secondary"
                 icon="truck"
                 label={t('order.tracking') + (entry.carrier ? ` · ${entry.carrier}` : '')}
-                onPress={() => void WebBrowser.openBrowserAsync(entry.url!)}
+                onPress={() => void openPage(entry.url!)}
               />
             ) : entry.number ? (
               <Text key={i} variant="small" tone="muted" selectable>

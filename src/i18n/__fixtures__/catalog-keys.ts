@@ -18,7 +18,7 @@ export const CATALOG_KEYS: Record<string, readonly string[]> = {
     'wearer',
     'openSettings',
   ],
-  error: ['offline', 'sessionExpired', 'generic', 'loadFailed'],
+  error: ['offline', 'sessionExpired', 'generic', 'loadFailed', 'pageNotOpened'],
   notFound: ['title', 'text', 'home'],
   screenFailed: ['title', 'text'],
   auth: [

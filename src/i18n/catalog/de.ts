@@ -23,6 +23,8 @@ export const de: Record<MessageKey, string> = {
   'error.offline': 'Keine Verbindung. Check dein Internet und probier’s nochmal.',
   'error.sessionExpired': 'Deine Sitzung ist abgelaufen. Bitte melde dich neu an.',
   'error.generic': 'Da ist was schiefgelaufen. Versuch’s gleich nochmal.',
+  'error.pageNotOpened':
+    'Die Seite ließ sich nicht öffnen. Prüf, ob ein Browser verfügbar ist, und versuch’s nochmal.',
   'error.loadFailed': 'Konnte nicht geladen werden.',
 
   'screenFailed.title': 'Diese Ansicht ließ sich nicht laden',

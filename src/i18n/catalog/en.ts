@@ -23,6 +23,7 @@ export const en = {
   'error.sessionExpired': 'Your session expired. Please sign in again.',
   'error.generic': 'Something went wrong. Try again in a moment.',
   'error.loadFailed': 'Couldn’t load this.',
+  'error.pageNotOpened': 'Couldn’t open the page. Check that a browser is available and try again.',
 
   'screenFailed.title': 'This screen didn’t load',
   'screenFailed.text': 'Check your connection and try again.',
