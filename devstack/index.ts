@@ -10,7 +10,7 @@ import { authRoutes } from './auth/index.ts';
 import type { StackContext } from './context.ts';
 import { createDatabase, dropDatabase, openPglite, openPostgres, withDatabase } from './db.ts';
 import { functionsRoutes } from './functions.ts';
-import { Mailbox } from './mailbox.ts';
+import { Mailbox, type ShopMail } from './mailbox.ts';
 import { migrate, type MigrationResult } from './migrate.ts';
 import { withPrintFiles } from './print-files.ts';
 import { restRoutes } from './rest/index.ts';
@@ -79,6 +79,8 @@ export interface Devstack {
   migrations: MigrationResult;
   /** Codes sent to that address, newest last. */
   mailbox(email: string): Promise<string[]>;
+  /** The shop's e-mails to the address (order confirmations, shipping notices), oldest first. */
+  shopMails(email: string): ShopMail[];
   /** The PayPal and print-service stand-ins, for tests that act as the buyer or the print service. */
   paypal: ShopStandIns['paypal'];
   printService: ShopStandIns['printService'];
@@ -330,7 +332,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     warn,
   };
 
-  const shop = createShopStandIns(warn);
+  const shop = createShopStandIns(warn, ctx.mailbox);
   const servers: ServerType[] = [];
   let siteUrl: string;
   try {
@@ -370,6 +372,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     databaseDescription: db.describe,
     migrations,
     mailbox: async (email) => ctx.mailbox.list(email).map((m) => m.code),
+    shopMails: (email) => ctx.mailbox.shopMailsTo(email),
     paypal: shop.paypal,
     printService: shop.printService,
     functionEnv: shop.functionEnv,

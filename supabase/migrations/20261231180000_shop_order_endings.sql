@@ -12,6 +12,10 @@ alter table public.orders add constraint orders_status_check check (status in (
 -- uncaptured order of intent CAPTURE has nothing to void).
 alter table private.config add column order_expiry interval not null default '24 hours';
 
+-- Why a cancelled order ended unpaid, so a later capture can tell the buyer.
+alter table public.orders add column cancel_reason text
+  check (cancel_reason in ('buyer', 'declined', 'expired'));
+
 create index orders_open_idx on public.orders (created_at) where status = 'created';
 
 /** Cancels every open order older than the expiry; answers how many. Never touches any other status. */
@@ -20,7 +24,7 @@ language plpgsql security definer set search_path = '' as $$
 declare
   v_count integer;
 begin
-  update public.orders o set status = 'cancelled', updated_at = now()
+  update public.orders o set status = 'cancelled', cancel_reason = 'expired', updated_at = now()
   where o.status = 'created'
     and o.created_at < private.now() - (select c.order_expiry from private.config c);
   get diagnostics v_count = row_count;
@@ -88,3 +92,8 @@ end;
 $$;
 revoke all on function public.apply_print_report(uuid, text, jsonb) from public, anon, authenticated;
 grant execute on function public.apply_print_report(uuid, text, jsonb) to service_role;
+
+-- When the buyer's e-mails went out (claimed before sending, so each is sent once).
+alter table public.orders
+  add column confirmation_mailed_at timestamptz,
+  add column shipping_mailed_at timestamptz;

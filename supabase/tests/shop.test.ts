@@ -301,8 +301,14 @@ for (const database of testDatabases()) {
       assert.equal((await order(cancelled.body.order_id)).status, 'cancelled');
       // Approved late, or reported by PayPal's webhook: an ended order is never captured.
       await backend.stack.paypal.approve(paypalId(cancelled.body.approve_url), { notify: false });
-      for (const id of [declined.body.order_id, cancelled.body.order_id]) {
-        assert.deepEqual(await capture(buyer, id), { status: 409, body: { error: 'order_cancelled' } });
+      for (const [id, reason] of [
+        [declined.body.order_id, 'declined'],
+        [cancelled.body.order_id, 'buyer'],
+      ]) {
+        assert.deepEqual(await capture(buyer, id), {
+          status: 409,
+          body: { error: 'order_cancelled', detail: reason },
+        });
       }
       assert.equal(backend.stack.paypal.captureCount(paypalId(cancelled.body.approve_url)), 0);
       assert.deepEqual((await cancel(stranger, open.body.order_id)).status, 404, 'only the buyer cancels');
@@ -342,7 +348,10 @@ for (const database of testDatabases()) {
         [of[open], of[fresh], of[paid], of[held]],
         ['cancelled', 'created', 'submitted', 'payment_pending'],
       );
-      assert.deepEqual(await capture(buyer, open), { status: 409, body: { error: 'order_cancelled' } });
+      assert.deepEqual(await capture(buyer, open), {
+        status: 409,
+        body: { error: 'order_cancelled', detail: 'expired' },
+      });
       assert.equal(await expiry(), 0, 'a second run changes nothing');
     });
 
@@ -682,6 +691,59 @@ for (const database of testDatabases()) {
       const row = await order(id);
       assert.equal(row.status, 'shipped');
       assert.equal(new Set(row.tracking.map((t: { number: string }) => t.number)).size, 8);
+    });
+
+    test('one confirmation e-mail per paid order in the buyer’s language, and one shipping notice, under races and replays', async () => {
+      const cases: ['en' | 'de', RegExp, RegExp, RegExp][] = [
+        ['en', /is paid$/, /2 × Moodloom hoodie \(black, size L\): €118\.00/, /Total: €118\.00/],
+        // The shop's money format in each language, as the app writes it.
+        ['de', /ist bezahlt$/, /2 × Moodloom Hoodie \(black, Größe L\): €\s118,00/, /Gesamt: €\s118,00/],
+      ];
+      for (const [locale, subject, line, total] of cases) {
+        await backend.stack.sql('update public.profiles set locale = $1 where id = $2', [locale, buyer.id]);
+        const address = `mail-${locale}-${Date.now()}@example.test`;
+        const created = await checkout(buyer, [{ variant_id: 'hoodie-black-l', qty: 2 }], { email: address });
+        assert.equal(created.status, 200, JSON.stringify(created.body));
+        const id = created.body.order_id as string;
+        const paypalOrderId = (await order(id)).paypal_order_id;
+        await backend.stack.paypal.approve(paypalOrderId, { notify: false });
+        // The app's captures and PayPal's webhook (twice: a replay) at the same moment.
+        const event = {
+          id: `WH-${id}`,
+          event_type: 'CHECKOUT.ORDER.APPROVED',
+          resource: { id: paypalOrderId },
+        };
+        const webhook = () => {
+          const delivery = backend.stack.paypal.signedDelivery(event);
+          return fetch(`${backend.stack.url}/functions/v1/paypal-webhook`, {
+            method: 'POST',
+            headers: delivery.headers,
+            body: delivery.body,
+          }).then((response) => response.body?.cancel());
+        };
+        await Promise.all([capture(buyer, id), capture(buyer, id), webhook(), webhook()]);
+        await webhook();
+        const mails = backend.stack.shopMails(address);
+        assert.equal(mails.length, 1, `${locale}: one confirmation`);
+        const [mail] = mails;
+        assert.match(mail.subject, subject, locale);
+        assert.ok(mail.subject.includes((await order(id)).number), locale);
+        assert.match(mail.text, line, locale);
+        assert.match(mail.text, total, locale);
+        assert.ok(mail.text.includes('Hauptstraße 1') && mail.text.includes('1010 Wien'), locale);
+        assert.ok(mail.text.includes(`/order/${id}`), `${locale}: a link to the order`);
+
+        const external = id.replace(/-/g, '');
+        await Promise.all([
+          backend.stack.printService.send(external, 'shipped'),
+          backend.stack.printService.send(external, 'shipped'),
+        ]);
+        await backend.stack.printService.send(external, 'delivered');
+        const notices = backend.stack.shopMails(address).slice(1);
+        assert.equal(notices.length, 1, `${locale}: one shipping notice`);
+        assert.match(notices[0].text, /https:\/\/tracking\.example\.com\//, locale);
+      }
+      await backend.stack.sql(`update public.profiles set locale = 'de' where id = $1`, [buyer.id]);
     });
 
     test('print reports move only paid orders, only forward', async () => {

@@ -52,7 +52,8 @@ export function CheckoutReturnScreen() {
     } catch (failure) {
       if (failure instanceof ApiError && failure.code === 'order_cancelled') {
         orderSeen(orderId, 'cancelled');
-        setState('closed');
+        // Refused by PayPal a moment ago (another window's capture came first): said as a decline.
+        setState(failure.detail === 'declined' ? 'declined' : 'closed');
         return;
       }
       reportApiError(failure, false);

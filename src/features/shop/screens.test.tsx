@@ -251,8 +251,13 @@ describe('CheckoutReturnScreen', () => {
   it.each([
     [{ status: 'payment_pending' }, 'Payment pending', 'Check status'],
     [
-      new ApiError('order_cancelled'),
+      new ApiError('order_cancelled', '', 'expired'),
       'This order was cancelled and can’t be paid any more. Your cart is still here.',
+      null,
+    ],
+    [
+      new ApiError('order_cancelled', '', 'declined'),
+      'PayPal declined the payment. Try another payment method.',
       null,
     ],
   ])('shows %j with its own view and keeps the cart', async (answer, title, action) => {

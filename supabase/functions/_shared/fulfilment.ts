@@ -5,6 +5,7 @@
 import { filterValue, type DataApi } from './data-api.ts';
 import { decimal } from './checkout-rules.ts';
 import { captureVerdict, PayPalError, refusalVerdict, type CaptureVerdict, type PayPal } from './paypal.ts';
+import { mailOnce } from './order-mail.ts';
 import { externalId, PrintServiceError, type PrintOrder, type PrintService } from './print-service.ts';
 
 export type OrderRow = {
@@ -24,6 +25,7 @@ export type OrderRow = {
   };
   paypal_order_id: string | null;
   printful_order_id: string | null;
+  cancel_reason?: string | null;
   paid_at: string | null;
   updated_at: string;
 };
@@ -118,14 +120,16 @@ export async function settleOrder(services: Services, order: OrderRow): Promise<
   }
   if (verdict === 'declined') {
     // Refused at capture: nothing can be paid any more. A review that ends in a refusal fails the order.
-    const ended = order.status === 'created' ? 'cancelled' : 'failed';
-    await move(db, order.id, order.status, { status: ended });
+    const ended =
+      order.status === 'created' ? { status: 'cancelled', cancel_reason: 'declined' } : { status: 'failed' };
+    await move(db, order.id, order.status, ended);
     return order.status === 'created' ? 'declined' : currentStatus(db, order.id);
   }
 
   const won = await move(db, order.id, order.status, { status: 'paid', paid_at: new Date().toISOString() });
   // Another call got there first and submits it; answer where the order stands.
   if (!won) return currentStatus(db, order.id);
+  await mailOnce(db, won.id, 'confirmation', services.log);
   return submitToPrint(services, won);
 }
 

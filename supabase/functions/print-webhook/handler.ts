@@ -3,6 +3,7 @@
 import { serviceDataApi } from '../_shared/data-api.ts';
 import { requireEnv } from '../_shared/env.ts';
 import { failure, guarded, json } from '../_shared/http.ts';
+import { mailOnce } from '../_shared/order-mail.ts';
 import { readPrintEvent } from '../_shared/order-progress.ts';
 import { orderIdFromExternal } from '../_shared/print-service.ts';
 
@@ -35,11 +36,14 @@ export default function handler(req: Request): Promise<Response> {
 
     // Applied under the order's row lock in the database: reports at the same moment wait for each other
     // instead of failing, so none is lost (the service does not send a report again after an error).
-    const applied = await db.rpc<{ status: string } | null>('apply_print_report', {
+    const applied = await db.rpc<{ status: string; changed: boolean } | null>('apply_print_report', {
       p_order: orderId,
       p_target: report.target,
       p_shipment: report.shipment ?? null,
     });
+    if (applied?.changed && applied.status === 'shipped') {
+      await mailOnce(db, orderId, 'shipping', (line) => console.error(`[print-webhook] ${line}`));
+    }
     return json(applied ? { received: true, status: applied.status } : { received: true });
   });
 }

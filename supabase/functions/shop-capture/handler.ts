@@ -24,12 +24,16 @@ export default function handler(req: Request): Promise<Response> {
       // Only an open order: one paid meanwhile (its webhook came first) stays paid and says so.
       const [ended] = await services.db.update<OrderRow>('orders', `id=eq.${order.id}&status=eq.created`, {
         status: 'cancelled',
+        cancel_reason: 'buyer',
         updated_at: new Date().toISOString(),
       });
       return json({ status: ended ? ended.status : order.status });
     }
     // Cancelled by the buyer, after a refused payment, or expired unpaid: nothing can be paid any more.
-    if (order.status === 'cancelled') return failure(409, 'order_cancelled');
+    // The reason (`buyer`, `declined`, `expired`) as detail, so the app says the right thing.
+    if (order.status === 'cancelled') {
+      return failure(409, 'order_cancelled', order.cancel_reason ?? undefined);
+    }
     try {
       return json({ status: await settleOrder(services, order) });
     } catch (error) {
