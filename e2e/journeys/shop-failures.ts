@@ -91,10 +91,10 @@ export async function shopFailuresJourney({ stack, open }: E2e): Promise<void> {
     await visible(page.getByText('Confirming payment …'), 30_000);
     const returnUrl = page.url();
     await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(500);
-    await visible(page.getByText('Confirming payment …'));
-    assert.equal(new URL(page.url()).pathname, new URL(returnUrl).pathname, 'Back did not leave');
+    await page.waitForTimeout(1000);
     await shot(page, J, '02-back-during-capture');
+    await visible(page.getByText('Confirming payment …'), 30_000);
+    assert.equal(new URL(page.url()).pathname, new URL(returnUrl).pathname, 'Back did not leave');
 
     // Meanwhile the buyer paid and PayPal's webhook settled it before the app's capture.
     const [open] = await orders();

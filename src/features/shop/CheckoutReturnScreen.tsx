@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { router, useLocalSearchParams, usePreventRemove } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ApiError, cancelCheckout, queryKeys, reportApiError } from '@/backend';
 import { useI18n } from '@/i18n';
@@ -9,6 +9,7 @@ import { Button, colors, EmptyState, haptics, Header, Screen, space, Text, toast
 
 import { useCart } from './cart';
 import { captureOnce } from './checkout';
+import { useHoldBack } from './hold-back';
 
 // `held`: PayPal took the payment but holds it for review; its webhook settles the order later.
 // `closed`: the order was cancelled (by the buyer, a refusal, or unpaid for too long) and cannot be paid.
@@ -87,14 +88,9 @@ export function CheckoutReturnScreen() {
   }, [state]);
 
   // While the capture runs the buyer stays here, whatever Back they press: leaving would hide whether
-  // they paid. (The Android button, the browser's Back and the gesture all ask the navigator first.)
-  const busy = state === 'capturing';
-  usePreventRemove(busy, () => undefined);
-  useEffect(() => {
-    if (!busy) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => subscription.remove();
-  }, [busy]);
+  // they paid. The Android button and the browser's Back are held here; the swipe is off for this route
+  // and its header has no back button.
+  useHoldBack(state === 'capturing');
 
   const toCart = () => router.replace('/cart');
   const cartButton = <Button label={t('cart.title')} variant="ghost" onPress={toCart} />;

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { router, useLocalSearchParams, usePreventRemove } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { BackHandler } from 'react-native';
 
 import { ApiError, type OrderStatus } from '@/backend';
@@ -38,7 +38,6 @@ jest.mock('expo-router', () => {
     useRouter: () => router,
     useLocalSearchParams: jest.fn(() => ({})),
     useFocusEffect: jest.fn(),
-    usePreventRemove: jest.fn(),
   };
 });
 const ops = jest.mocked(operations);
@@ -277,12 +276,12 @@ describe('CheckoutReturnScreen', () => {
     params.mockReturnValue({ order: 'o1' });
     await renderShop(<CheckoutReturnScreen />);
     expect(await screen.findByText('Confirming payment …')).toBeOnTheScreen();
-    expect(jest.mocked(usePreventRemove)).toHaveBeenLastCalledWith(true, expect.any(Function));
     const [event, handler] = back.mock.calls.at(-1)!;
     expect([event, handler(undefined as never)]).toEqual(['hardwareBackPress', true]); // the hardware Back is swallowed
+    const remove = jest.spyOn(back.mock.results.at(-1)!.value as { remove(): void }, 'remove');
     await act(async () => answer({ status: 'created' }));
     expect(await screen.findByText('Payment not confirmed yet')).toBeOnTheScreen();
-    expect(jest.mocked(usePreventRemove)).toHaveBeenLastCalledWith(false, expect.any(Function));
+    expect(remove).toHaveBeenCalled(); // and is free again once the capture answered
   });
 
   it('fails without capturing when the return carries no order', async () => {
