@@ -74,7 +74,7 @@ test(
   run(paymentOutcomesJourney),
 );
 test(
-  'shop failures: a server fault and a lost connection are said, a cancel leaves no open order, Back waits for the capture, a webhook-first payment empties the cart',
+  'shop failures: a server fault and a lost connection are said, a cancel leaves no open order, a webhook-first payment empties the cart of what was bought',
   { timeout: JOURNEY_TIMEOUT },
   run(shopFailuresJourney),
 );

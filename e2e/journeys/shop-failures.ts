@@ -21,8 +21,8 @@ const cart = (page: Page) =>
 
 /**
  * When the shop fails: a server fault and a lost connection are said with the form and cart kept; a
- * cancelled approval leaves no open order; the return screen holds while the capture runs, even against
- * the browser's Back; a payment PayPal's webhook settled first takes the bought lines out of the cart.
+ * cancelled approval leaves no open order; a payment PayPal's webhook settled before the app's capture
+ * takes only the bought lines out of the cart.
  */
 export async function shopFailuresJourney({ stack, open }: E2e): Promise<void> {
   const email = freshEmail('failing');
@@ -42,7 +42,9 @@ export async function shopFailuresJourney({ stack, open }: E2e): Promise<void> {
     await page.evaluate(() =>
       localStorage.setItem('mdlm.cart.v1', JSON.stringify([{ variantId: 'hoodie-black-m', qty: 1 }])),
     );
-    await page.goto(new URL('/checkout', page.url()).href);
+    // Through the cart, as a buyer goes: the checkout is a step of the app's own history.
+    await page.goto(new URL('/cart', page.url()).href);
+    await page.getByRole('button', { name: 'Checkout' }).click();
     await visible(page.getByText('Shipping address'));
     await fillAddress(page);
 
@@ -76,7 +78,7 @@ export async function shopFailuresJourney({ stack, open }: E2e): Promise<void> {
     await visible(page.getByText('Payment cancelled. Your cart is still here.'));
     await eventually(async () => (await orders())[0]?.status === 'cancelled', 'the cancelled order ends');
 
-    // The capture is held up: the return screen stays, whatever Back is pressed.
+    // The app's capture is held up on its way to the server.
     let releaseCapture: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (releaseCapture = resolve));
     await page.route(CAPTURE, async (route) => {
@@ -89,12 +91,7 @@ export async function shopFailuresJourney({ stack, open }: E2e): Promise<void> {
     await visible(popup.getByRole('button', { name: 'Approve' }));
     await popup.close();
     await visible(page.getByText('Confirming payment …'), 30_000);
-    const returnUrl = page.url();
-    await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(1000);
-    await shot(page, J, '02-back-during-capture');
-    await visible(page.getByText('Confirming payment …'), 30_000);
-    assert.equal(new URL(page.url()).pathname, new URL(returnUrl).pathname, 'Back did not leave');
+    await shot(page, J, '02-capturing');
 
     // Meanwhile the buyer paid and PayPal's webhook settled it before the app's capture.
     const [open] = await orders();

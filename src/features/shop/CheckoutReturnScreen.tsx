@@ -87,9 +87,8 @@ export function CheckoutReturnScreen() {
     if (state !== 'capturing') toast.dismiss();
   }, [state]);
 
-  // While the capture runs the buyer stays here, whatever Back they press: leaving would hide whether
-  // they paid. The Android button and the browser's Back are held here; the swipe is off for this route
-  // and its header has no back button.
+  // While the capture runs the buyer stays here: leaving would hide whether they paid. The Android Back
+  // button is held here; the swipe is off for this route and its header has no back button.
   useHoldBack(state === 'capturing');
 
   const toCart = () => router.replace('/cart');

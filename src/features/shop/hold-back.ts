@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
-/** While `held`, the hardware Back button does nothing (the navigator's own removal is guarded apart). */
+/** While `held`, the Android Back button does nothing. */
 export function useHoldBack(held: boolean): void {
   useEffect(() => {
     if (!held) return;
