@@ -17,7 +17,7 @@ import {
   type Queryable,
 } from './db.ts';
 import { functionsRoutes } from './functions.ts';
-import { Mailbox } from './mailbox.ts';
+import { Mailbox, type ShopMail } from './mailbox.ts';
 import { migrate, type MigrationResult } from './migrate.ts';
 import { restRoutes } from './rest/index.ts';
 import { createShopStandIns, type ShopStandIns } from './shop-stand-ins.ts';
@@ -83,6 +83,8 @@ export interface Devstack {
   migrations: MigrationResult;
   /** Codes sent to that address, newest last. */
   mailbox(email: string): Promise<string[]>;
+  /** The shop's e-mails to the address (order confirmations, shipping notices), oldest first. */
+  shopMails(email: string): ShopMail[];
   /** The PayPal and print-service stand-ins, for tests that act as the buyer or the print service. */
   paypal: ShopStandIns['paypal'];
   printService: ShopStandIns['printService'];
@@ -313,6 +315,9 @@ function apiApp(
   return app;
 }
 
+/** How often the stack cancels expired open orders (the hosted schedule runs every ten minutes). */
+const ORDER_EXPIRY_EVERY_MS = 60_000;
+
 export async function startDevstack(options: DevstackOptions = {}): Promise<Devstack> {
   const log = options.quiet ? () => undefined : (line: string) => console.log(line);
   const warn = options.quiet
@@ -352,7 +357,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     warn,
   };
 
-  const shop = createShopStandIns(warn);
+  const shop = createShopStandIns(warn, ctx.mailbox);
   const servers: ServerType[] = [];
   let siteUrl: string;
   try {
@@ -374,6 +379,14 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     throw error;
   }
 
+  // What pg_cron does on the hosted project: open orders nobody paid end after the expiry.
+  const expiry = setInterval(() => {
+    db.query('select private.expire_open_orders()').catch((error) =>
+      warn('[shop] order expiry failed:', error),
+    );
+  }, ORDER_EXPIRY_EVERY_MS);
+  (expiry as unknown as { unref(): void }).unref();
+
   let stopped: Promise<void> | null = null;
   return {
     url: ctx.url,
@@ -383,12 +396,14 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     databaseDescription: db.describe,
     migrations,
     mailbox: async (email) => ctx.mailbox.list(email).map((m) => m.code),
+    shopMails: (email) => ctx.mailbox.shopMailsTo(email),
     paypal: shop.paypal,
     printService: shop.printService,
     functionEnv: shop.functionEnv,
     sql: (text, params) => db.query(text, params),
     stop: () => {
       stopped ??= (async () => {
+        clearInterval(expiry);
         await Promise.all(servers.map(close));
         await cleanup();
       })();

@@ -1,4 +1,5 @@
-// Where the e-mails the auth service would send end up: on the console and in memory for tests.
+// Where the e-mails the auth service and the shop's functions would send end up: on the console and in
+// memory for tests.
 export interface MailMessage {
   email: string;
   code: string;
@@ -10,8 +11,18 @@ export interface MailMessage {
   sentAt: string;
 }
 
+/** An e-mail of the shop (order confirmation, shipping notice), as its mail provider took it. */
+export interface ShopMail {
+  to: string;
+  from: string;
+  subject: string;
+  text: string;
+  sentAt: string;
+}
+
 export class Mailbox {
   private readonly messages = new Map<string, MailMessage[]>();
+  private readonly shopMails: ShopMail[] = [];
 
   constructor(private readonly print: (line: string) => void) {}
 
@@ -21,6 +32,16 @@ export class Mailbox {
     list.push({ email: key, code, link, ...mail, sentAt: new Date().toISOString() });
     this.messages.set(key, list);
     this.print(`[mail] sign-in code for ${key}: ${code}  (or open ${link})`);
+  }
+
+  deliverShopMail(mail: Omit<ShopMail, 'sentAt'>): void {
+    this.shopMails.push({ ...mail, to: mail.to.toLowerCase(), sentAt: new Date().toISOString() });
+    this.print(`[mail] ${mail.subject} → ${mail.to}`);
+  }
+
+  /** The shop's e-mails to the address, oldest first. */
+  shopMailsTo(email: string): ShopMail[] {
+    return this.shopMails.filter((mail) => mail.to === email.trim().toLowerCase());
   }
 
   /** Messages sent to the address, oldest first. */

@@ -1,7 +1,7 @@
 // The PayPal stand-in: the slice of the Orders v2 REST API that the shop's functions use (client-credentials
 // token, create, get and capture an order with PayPal-Request-Id replays, the webhook signature check), an
-// approval page with "Approve", "Decline" and "Cancel", and the CHECKOUT.ORDER.APPROVED webhook. Anything
-// else answers 501, never a quiet success.
+// approval page with "Approve", "Decline" and "Cancel", captures held as PENDING for tests, and the
+// CHECKOUT.ORDER.APPROVED webhook. Anything else answers 501, never a quiet success.
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { crc32 } from 'node:zlib';
 import { Hono, type Context } from 'hono';
@@ -26,13 +26,15 @@ interface StandInOrder {
   status: OrderState;
   /** Set by "Decline": the buyer's instrument is refused at capture. */
   declined: boolean;
+  /** Set by `hold`: the capture is taken as PENDING (an e-check, a review) until `release`. */
+  held: boolean;
   createTime: string;
   purchaseUnit: Record<string, unknown> & { amount: Money };
   returnUrl: string;
   cancelUrl: string;
   capture: {
     id: string;
-    status: 'COMPLETED';
+    status: 'COMPLETED' | 'PENDING' | 'DECLINED';
     amount: Money;
     final_capture: true;
     create_time: string;
@@ -44,6 +46,10 @@ export interface PayPalStandIn {
   /** Buyer actions without the page, for tests. */
   approve(id: string, options?: { notify?: boolean }): Promise<void>;
   decline(id: string): void;
+  /** Approves so that the capture stays PENDING; `release` then completes or declines it. */
+  hold(id: string): void;
+  /** Ends a PENDING capture as PayPal's review would, and answers its PAYMENT.CAPTURE.* event (unsent). */
+  release(id: string, outcome: 'COMPLETED' | 'DECLINED'): unknown;
   /** How many captures reached the money (replays and refusals excluded). */
   captureCount(id: string): number;
   order(id: string): { status: OrderState; declined: boolean } | undefined;
@@ -205,9 +211,10 @@ export function createPayPalStandIn(options: PayPalStandInOptions): PayPalStandI
     }
   };
 
-  const approve = (order: StandInOrder, declined: boolean) => {
+  const approve = (order: StandInOrder, declined: boolean, held = false) => {
     order.status = 'APPROVED';
     order.declined = declined;
+    order.held = held;
   };
 
   const app = new Hono();
@@ -272,6 +279,7 @@ export function createPayPalStandIn(options: PayPalStandInOptions): PayPalStandI
       id: randomBytes(9).toString('hex').toUpperCase().slice(0, 17),
       status: 'PAYER_ACTION_REQUIRED',
       declined: false,
+      held: false,
       createTime: new Date().toISOString(),
       purchaseUnit: body.purchase_units[0],
       returnUrl: context.return_url,
@@ -323,7 +331,7 @@ export function createPayPalStandIn(options: PayPalStandInOptions): PayPalStandI
     order.status = 'COMPLETED';
     order.capture = {
       id: randomBytes(8).toString('hex').toUpperCase(),
-      status: 'COMPLETED',
+      status: order.held ? 'PENDING' : 'COMPLETED',
       amount: {
         currency_code: order.purchaseUnit.amount.currency_code,
         value: order.purchaseUnit.amount.value,
@@ -427,6 +435,26 @@ ${action('approve', 'Approve')}${action('decline', 'Decline')}${action('cancel',
       const order = orders.get(id);
       if (!order) throw new Error(`no PayPal order ${id}`);
       approve(order, true);
+    },
+    hold(id) {
+      const order = orders.get(id);
+      if (!order) throw new Error(`no PayPal order ${id}`);
+      approve(order, false, true);
+    },
+    release(id, outcome) {
+      const order = orders.get(id);
+      if (!order?.capture || order.capture.status !== 'PENDING') throw new Error(`no held capture of ${id}`);
+      order.capture.status = outcome;
+      return {
+        id: `WH-${randomBytes(8).toString('hex').toUpperCase()}`,
+        event_type: outcome === 'COMPLETED' ? 'PAYMENT.CAPTURE.COMPLETED' : 'PAYMENT.CAPTURE.DENIED',
+        resource_type: 'capture',
+        resource: {
+          id: order.capture.id,
+          status: outcome,
+          supplementary_data: { related_ids: { order_id: order.id } },
+        },
+      };
     },
     captureCount: (id) => captures.get(id) ?? 0,
     order: (id) => {

@@ -3,6 +3,7 @@
 // settings that point the shop's functions at them.
 import { randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
+import type { Mailbox } from './mailbox.ts';
 import { createPayPalStandIn, type PayPalStandIn } from './paypal.ts';
 import { createPrintStandIn, PRINT_EVENTS, type PrintEvent, type PrintStandIn } from './print-service.ts';
 
@@ -15,7 +16,10 @@ export interface ShopStandIns {
   listening(apiUrl: string, siteUrl: string): void;
 }
 
-export function createShopStandIns(warn: (line: string, error?: unknown) => void): ShopStandIns {
+export function createShopStandIns(
+  warn: (line: string, error?: unknown) => void,
+  mailbox: Mailbox,
+): ShopStandIns {
   const secret = (bytes = 18) => randomBytes(bytes).toString('base64url');
   let apiUrl = '';
   const printWebhookSecret = secret(24);
@@ -25,6 +29,8 @@ export function createShopStandIns(warn: (line: string, error?: unknown) => void
     PAYPAL_WEBHOOK_ID: `WH-LOCAL-${randomBytes(6).toString('hex').toUpperCase()}`,
     PRINT_API_TOKEN: secret(),
     PRINT_WEBHOOK_SECRET: printWebhookSecret,
+    MAIL_API_KEY: secret(),
+    MAIL_FROM: 'Moodloom <shop@moodloom.local>',
     // The app's scheme, and the web build on any loopback port (its approval returns to <origin>/checkout).
     SHOP_RETURN_URLS: 'moodloom://checkout,http://127.0.0.1:*/checkout,http://localhost:*/checkout',
   };
@@ -48,6 +54,24 @@ export function createShopStandIns(warn: (line: string, error?: unknown) => void
     mount(app, isLoopback) {
       app.route('/paypal', paypal.routes);
       app.route('/print', printService.routes);
+      // The mail provider stand-in: what the shop's functions send lands in the stack's mailbox.
+      app.post('/mail/v1/send', async (c) => {
+        if (c.req.header('authorization') !== `Bearer ${functionEnv.MAIL_API_KEY}`) {
+          return c.json({ message: 'invalid API key' }, 401);
+        }
+        const body = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
+        const fields = ['from', 'to', 'subject', 'text'] as const;
+        if (!body || fields.some((field) => typeof body[field] !== 'string' || body[field] === '')) {
+          return c.json({ message: 'from, to, subject and text are required' }, 422);
+        }
+        mailbox.deliverShopMail({
+          from: body.from as string,
+          to: body.to as string,
+          subject: body.subject as string,
+          text: body.text as string,
+        });
+        return c.json({ id: randomBytes(8).toString('hex') }, 202);
+      });
       // For a developer trying the shop by hand: what the print service holds, and its webhooks on demand.
       app.get('/__dev/print/orders', (c) => {
         if (!isLoopback(c)) return c.json({ message: 'loopback clients only' }, 403);
@@ -70,6 +94,7 @@ export function createShopStandIns(warn: (line: string, error?: unknown) => void
       functionEnv.PAYPAL_API_URL = `${api}/paypal`;
       functionEnv.PRINT_API_URL = `${api}/print`;
       functionEnv.PRINT_FILE_BASE_URL = `${site}/print`;
+      functionEnv.MAIL_API_URL = `${api}/mail/v1/send`;
     },
   };
 }

@@ -17,6 +17,7 @@ import { providerJourney } from './journeys/provider.ts';
 import { scanSomeoneJourney } from './journeys/scan-someone.ts';
 import { selfiePhotosJourney } from './journeys/selfie-photos.ts';
 import { shopJourney } from './journeys/shop.ts';
+import { shopFailuresJourney } from './journeys/shop-failures.ts';
 import { signInAsPeopleDoJourney } from './journeys/sign-in-as-people-do.ts';
 
 let e2e: E2e | undefined;
@@ -71,6 +72,11 @@ test(
   'payment outcomes: a cancel keeps the form and cart, a decline shows its view, a closed window is pending until checked',
   { timeout: JOURNEY_TIMEOUT },
   run(paymentOutcomesJourney),
+);
+test(
+  'shop failures: a server fault and a lost connection are said, a cancel leaves no open order, a webhook-first payment empties the cart of what was bought',
+  { timeout: JOURNEY_TIMEOUT },
+  run(shopFailuresJourney),
 );
 test(
   'a visitor without the app opens a printed code link; views count once an hour; legal pages',

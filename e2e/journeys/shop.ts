@@ -56,7 +56,7 @@ export async function shopJourney({ stack, open }: E2e): Promise<void> {
     await visible(page.getByText('Shipping address'));
     await page.getByLabel('First and last name', { exact: true }).fill('Bo');
     await page.getByRole('button', { name: 'Pay with PayPal' }).click();
-    await visible(page.getByText('Please enter your first and last name.'));
+    await visible(page.getByText('Please enter your first and last name (at most 100 characters).'));
     await visible(page.getByText('Please enter a valid postcode.'));
     await shot(page, J, '05-checkout-errors');
     await expectAccessible(page, `${J}/05-checkout-errors`);

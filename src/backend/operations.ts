@@ -157,3 +157,6 @@ export function createCheckout(
 }
 
 export const captureOrder = (orderId: string) => invoke<CaptureResult>('shop-capture', { order_id: orderId });
+/** Ends an unpaid order the buyer cancelled at PayPal; answers its status (a paid one stays paid). */
+export const cancelCheckout = (orderId: string) =>
+  invoke<CaptureResult>('shop-capture', { order_id: orderId, cancel: true });

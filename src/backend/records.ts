@@ -214,6 +214,7 @@ export type ShopSettings = {
 
 export type OrderStatus =
   | 'created'
+  | 'payment_pending'
   | 'paid'
   | 'submitted'
   | 'in_production'

@@ -98,8 +98,19 @@ export function ToastHost() {
         setCurrent(null);
       });
     });
+    const stopDismissals = toast.onDismiss(() => {
+      if (displayTimer.current) {
+        clearTimeout(displayTimer.current);
+        pending.delete(displayTimer.current);
+        displayTimer.current = null;
+      }
+      if (shown) retire(shown);
+      shown = null;
+      setCurrent(null);
+    });
     return () => {
       unsubscribe();
+      stopDismissals();
       pending.forEach(clearTimeout);
       pending.clear();
     };

@@ -28,6 +28,7 @@ export { Screen, type ScreenProps } from './Screen';
 export { useArrivalFocus } from './useArrivalFocus';
 export { Header, useLeaveScreen, type HeaderProps } from './Header';
 export { confirmDestructive, type ConfirmOptions } from './confirm';
+export { openPage } from './open-page';
 export { toast, type ToastChannel, type ToastKind, type ToastListener, type ToastRecord } from './toast';
 export { ToastHost } from './ToastHost';
 export { ErrorBoundary } from './ErrorBoundary';

@@ -9,6 +9,7 @@ export const TOAST_REPEAT_WINDOW_MS = 2500;
 
 export function createToastChannel(now: () => number = Date.now) {
   const listeners = new Set<ToastListener>();
+  const dismissListeners = new Set<() => void>();
   let nextId = 1;
   let lastText = '';
   let lastTime = 0;
@@ -27,6 +28,17 @@ export function createToastChannel(now: () => number = Date.now) {
     show,
     success: (text: string) => show(text, 'success'),
     error: (text: string) => show(text, 'error'),
+    /** Takes the toast on screen away at once (a message that no longer holds, e.g. after navigating). */
+    dismiss(): void {
+      lastText = '';
+      for (const listener of [...dismissListeners]) listener();
+    },
+    onDismiss(listener: () => void): () => void {
+      dismissListeners.add(listener);
+      return () => {
+        dismissListeners.delete(listener);
+      };
+    },
     subscribe(listener: ToastListener): () => void {
       listeners.add(listener);
       return () => {

@@ -1,5 +1,5 @@
-// The shop functions' pure rules: address, e-mail and return checks, amounts, and how print reports move
-// an order.
+// The shop functions' pure rules: address, e-mail and return checks, amounts, and how print reports are
+// read.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,13 +14,13 @@ import {
   decimal,
   shippingCents,
 } from '../functions/_shared/checkout-rules.ts';
-import { nextStatus, readPrintEvent, withShipment } from '../functions/_shared/order-progress.ts';
+import { readPrintEvent } from '../functions/_shared/order-progress.ts';
 
 // The app's validate runs the same table in jest: the app refuses a form exactly when the server would.
 const shared = JSON.parse(
   readFileSync(join(REPO_ROOT, 'src', 'features', 'shop', 'address-cases.json'), 'utf8'),
 ) as {
-  maxFieldLength: number;
+  fieldLimits: Record<'name' | 'address1' | 'address2' | 'city' | 'phone', number>;
   maxEmailLength: number;
   countries: string[];
   form: Record<string, string>;
@@ -45,8 +45,7 @@ describe('checkout rules', () => {
   test('address fields that are not text, or longer than the form lets one type, are refused', () => {
     const result = checkShipping({ ...ADDRESS, name: 42, address2: 7, phone: ['+43'] }, COUNTRIES);
     assert.deepEqual(result.ok ? [] : result.detail, ['name', 'address2', 'phone']);
-    const longest = shared.maxFieldLength;
-    for (const field of ['name', 'address1', 'address2', 'city', 'phone']) {
+    for (const [field, longest] of Object.entries(shared.fieldLimits)) {
       const of = (length: number) => (field === 'name' ? `A ${'x'.repeat(length - 2)}` : 'x'.repeat(length));
       assert.equal(checkShipping({ ...ADDRESS, [field]: of(longest) }, COUNTRIES).ok, true, field);
       const over = checkShipping({ ...ADDRESS, [field]: of(longest + 1) }, COUNTRIES);
@@ -112,26 +111,7 @@ describe('checkout rules', () => {
 });
 
 describe('print reports', () => {
-  test('orders only move forward, and only paid ones', () => {
-    const cases: [string, string, string | null][] = [
-      ['submitted', 'in_production', 'in_production'],
-      ['paid', 'shipped', 'shipped'],
-      ['in_production', 'delivered', 'delivered'],
-      ['shipped', 'in_production', null],
-      ['delivered', 'shipped', null],
-      ['in_production', 'cancelled', 'cancelled'],
-      ['submitted', 'failed', 'failed'],
-      ['shipped', 'cancelled', null],
-      ['created', 'in_production', null],
-      ['cancelled', 'shipped', null],
-      ['refunded', 'delivered', null],
-    ];
-    for (const [current, target, expected] of cases) {
-      assert.equal(nextStatus(current, target), expected, `${current} → ${target}`);
-    }
-  });
-
-  test('a shipment adds its tracking once, with web links only', () => {
+  test('a shipment report keeps web links only', () => {
     const shipped = readPrintEvent({
       type: 'package_shipped',
       data: {
@@ -144,9 +124,6 @@ describe('print reports', () => {
       target: 'shipped',
       shipment: { carrier: 'DHL', number: 'T1' },
     });
-    const once = withShipment(null, shipped!.shipment!);
-    assert.deepEqual(withShipment(once, shipped!.shipment!), once);
-    assert.equal(withShipment(once, { number: 'T2', url: 'https://t.example/T2' }).length, 2);
     assert.equal(readPrintEvent({ type: 'product_synced', data: { order: { external_id: 'abc' } } }), null);
   });
 });

@@ -33,6 +33,8 @@ async function call(client: SupabaseClient, name: string, body: unknown): Promis
 const checkout = (user: TestUser, items: unknown, overrides: Record<string, unknown> = {}) =>
   call(user.client, 'shop-checkout', { items, shipping: SHIPPING, email: EMAIL, ...overrides });
 const capture = (user: TestUser, orderId: string) => call(user.client, 'shop-capture', { order_id: orderId });
+const cancel = (user: TestUser, orderId: string) =>
+  call(user.client, 'shop-capture', { order_id: orderId, cancel: true });
 const paypalId = (approveUrl: string) => new URL(approveUrl).searchParams.get('token')!;
 
 for (const database of testDatabases()) {
@@ -42,8 +44,8 @@ for (const database of testDatabases()) {
     let stranger: TestUser;
 
     before(async () => {
-      // Gives up on the print service well before its stand-in's slow answer.
-      backend = await startBackend(database, { functionEnv: { PRINT_API_TIMEOUT_MS: '300' } });
+      // The print service's real timeout: only the test of a slow service shortens it, for its one call.
+      backend = await startBackend(database);
       buyer = await backend.signIn('buyer');
       stranger = await backend.signIn('stranger');
     });
@@ -201,6 +203,30 @@ for (const database of testDatabases()) {
           'invalid_shipping',
           ['name', 'address1', 'city', 'zip', 'country_code'],
         ],
+        [
+          'control characters and over-long fields, each named',
+          [line],
+          {
+            shipping: {
+              ...SHIPPING,
+              name: 'Ava\u0000 Tester',
+              address1: 'Hauptstraße\u001b 1',
+              address2: 'x'.repeat(101),
+              city: 'W'.repeat(61),
+              phone: '+43\u0000',
+            },
+          },
+          'invalid_shipping',
+          ['name', 'address1', 'city', 'address2', 'phone'],
+        ],
+        [
+          'a 300-character name',
+          [line],
+          { shipping: { ...SHIPPING, name: `Ava ${'T'.repeat(296)}` } },
+          'invalid_shipping',
+          ['name'],
+        ],
+        ['an e-mail with a NUL', [line], { email: 'ava\u0000@example.test' }, 'invalid_email'],
         ['an e-mail without a dot after the @', [line], { email: 'ava@example' }, 'invalid_email'],
         ['an e-mail with two @', [line], { email: 'a@b@example.test' }, 'invalid_email'],
         [
@@ -257,15 +283,142 @@ for (const database of testDatabases()) {
       assert.equal(profile.is_wearer, true, 'a buyer with a paid order is a wearer');
     });
 
-    test('capture before approval answers created, a declined payment declined, and keeps the order open', async () => {
+    test('capture before approval answers created; a declined or cancelled checkout ends at once and cannot be paid', async () => {
       const open = await checkout(buyer, [{ variant_id: 'tee-white-m', qty: 1 }]);
       assert.equal((await capture(buyer, open.body.order_id)).body.status, 'created');
 
       const declined = await checkout(buyer, [{ variant_id: 'tee-white-l', qty: 1 }]);
       backend.stack.paypal.decline(paypalId(declined.body.approve_url));
       assert.equal((await capture(buyer, declined.body.order_id)).body.status, 'declined');
-      assert.equal((await order(declined.body.order_id)).status, 'created');
+      assert.equal((await order(declined.body.order_id)).status, 'cancelled');
       assert.equal(backend.stack.paypal.captureCount(paypalId(declined.body.approve_url)), 0);
+
+      const cancelled = await checkout(buyer, [{ variant_id: 'tee-white-s', qty: 1 }]);
+      assert.deepEqual(await cancel(buyer, cancelled.body.order_id), {
+        status: 200,
+        body: { status: 'cancelled' },
+      });
+      assert.equal((await order(cancelled.body.order_id)).status, 'cancelled');
+      // Approved late, or reported by PayPal's webhook: an ended order is never captured.
+      await backend.stack.paypal.approve(paypalId(cancelled.body.approve_url), { notify: false });
+      for (const [id, reason] of [
+        [declined.body.order_id, 'declined'],
+        [cancelled.body.order_id, 'buyer'],
+      ]) {
+        assert.deepEqual(await capture(buyer, id), {
+          status: 409,
+          body: { error: 'order_cancelled', detail: reason },
+        });
+      }
+      assert.equal(backend.stack.paypal.captureCount(paypalId(cancelled.body.approve_url)), 0);
+      assert.deepEqual((await cancel(stranger, open.body.order_id)).status, 404, 'only the buyer cancels');
+      assert.deepEqual(
+        (await call(buyer.client, 'shop-capture', { order_id: open.body.order_id, cancel: 'yes' })).body,
+        { error: 'bad_request' },
+      );
+
+      // A cancel link that arrives after the payment went through leaves the order paid.
+      const paid = await approvedOrder(buyer);
+      assert.equal((await capture(buyer, paid)).body.status, 'submitted');
+      assert.equal((await cancel(buyer, paid)).body.status, 'submitted');
+      assert.equal((await order(paid)).status, 'submitted');
+    });
+
+    test('open orders expire after the set time; held, paid and shipped ones never do', async () => {
+      const expiry = async () =>
+        (await backend.stack.sql<{ n: number }>('select private.expire_open_orders() as n'))[0].n;
+      const open = (await checkout(buyer, [{ variant_id: 'tee-black-l', qty: 1 }])).body.order_id;
+      const fresh = (await checkout(buyer, [{ variant_id: 'tee-black-l', qty: 1 }])).body.order_id;
+      const paid = await approvedOrder(buyer);
+      assert.equal((await capture(buyer, paid)).body.status, 'submitted');
+      const held = await approvedOrder(buyer);
+      backend.stack.paypal.hold((await order(held)).paypal_order_id);
+      assert.equal((await capture(buyer, held)).body.status, 'payment_pending');
+      await backend.stack.sql(
+        `update public.orders set created_at = created_at - interval '25 hours' where id = any ($1)`,
+        [[open, paid, held]],
+      );
+      await expiry();
+      const statuses = await backend.stack.sql<{ id: string; status: string }>(
+        'select id, status from public.orders where id = any ($1)',
+        [[open, fresh, paid, held]],
+      );
+      const of = Object.fromEntries(statuses.map((r) => [r.id, r.status]));
+      assert.deepEqual(
+        [of[open], of[fresh], of[paid], of[held]],
+        ['cancelled', 'created', 'submitted', 'payment_pending'],
+      );
+      assert.deepEqual(await capture(buyer, open), {
+        status: 409,
+        body: { error: 'order_cancelled', detail: 'expired' },
+      });
+      assert.equal(await expiry(), 0, 'a second run changes nothing');
+    });
+
+    test('a capture PayPal holds waits as payment_pending until its webhook completes or denies it, once', async () => {
+      const deliver = async (event: unknown) => {
+        const delivery = backend.stack.paypal.signedDelivery(event);
+        const response = await fetch(`${backend.stack.url}/functions/v1/paypal-webhook`, {
+          method: 'POST',
+          headers: delivery.headers,
+          body: delivery.body,
+        });
+        return { status: response.status, body: await response.json() };
+      };
+      for (const [outcome, settled] of [
+        ['COMPLETED', 'submitted'],
+        ['DECLINED', 'failed'],
+      ] as const) {
+        const id = await approvedOrder(buyer);
+        const paypalOrderId = (await order(id)).paypal_order_id;
+        backend.stack.paypal.hold(paypalOrderId);
+        assert.equal((await capture(buyer, id)).body.status, 'payment_pending', outcome);
+        // "Check status" while PayPal still reviews: nothing moves, nothing is captured again.
+        assert.equal((await capture(buyer, id)).body.status, 'payment_pending', outcome);
+        assert.equal((await order(id)).status, 'payment_pending', outcome);
+        const event = backend.stack.paypal.release(paypalOrderId, outcome);
+        const first = await deliver(event);
+        assert.deepEqual([first.status, first.body.status], [200, settled], outcome);
+        // A replayed delivery changes nothing.
+        const replay = await deliver(event);
+        assert.deepEqual([replay.status, replay.body.status], [200, settled], outcome);
+        assert.equal((await order(id)).status, settled, outcome);
+        assert.equal((await capture(buyer, id)).body.status, settled, outcome);
+        assert.equal(backend.stack.paypal.captureCount(paypalOrderId), 1, outcome);
+      }
+    });
+
+    test('PayPal’s webhook refuses deep or malformed bodies with 400 and answers 502 while PayPal is unreachable', async () => {
+      const post = (body: string, headers: Record<string, string> = { 'Content-Type': 'application/json' }) =>
+        fetch(`${backend.stack.url}/functions/v1/paypal-webhook`, { method: 'POST', headers, body }).then(
+          async (response) => ({ status: response.status, body: await response.json() }),
+        );
+      const deep = `${'['.repeat(5000)}${']'.repeat(5000)}`;
+      const deepObject = `{"event_type":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`;
+      for (const body of [deep, deepObject, 'not json', '[]', 'null', `{"x":"${'a'.repeat(300_000)}"}`]) {
+        const reply = await post(body);
+        assert.deepEqual(reply, { status: 400, body: { error: 'bad_request' } }, body.slice(0, 20));
+      }
+      const id = await approvedOrder(buyer);
+      const delivery = backend.stack.paypal.signedDelivery({
+        id: 'WH-DOWN',
+        event_type: 'CHECKOUT.ORDER.APPROVED',
+        resource: { id: (await order(id)).paypal_order_id },
+      });
+      const env = backend.stack.functionEnv as Record<string, string>;
+      const kept = env.PAYPAL_API_URL;
+      env.PAYPAL_API_URL = 'http://127.0.0.1:9/paypal';
+      try {
+        assert.deepEqual(await post(delivery.body, delivery.headers), {
+          status: 502,
+          body: { error: 'paypal_unavailable' },
+        });
+      } finally {
+        env.PAYPAL_API_URL = kept;
+      }
+      assert.equal((await order(id)).status, 'created');
+      const again = await post(delivery.body, delivery.headers);
+      assert.deepEqual([again.status, (await order(id)).status], [200, 'submitted']);
     });
 
     test('a print service that refuses, fails, loses its reply, times out or is down never loses or doubles a paid order', async () => {
@@ -320,8 +473,11 @@ for (const database of testDatabases()) {
         const printUrl = env.PRINT_API_URL;
         if (failure === 'unreachable') env.PRINT_API_URL = 'http://127.0.0.1:9/print';
         else backend.stack.printService.failNextCreates(failure);
+        // Gives up on the print service well before its stand-in's slow answer, for this call only.
+        if (failure === 'slow') env.PRINT_API_TIMEOUT_MS = '300';
         const first = await capture(buyer, id);
         env.PRINT_API_URL = printUrl;
+        delete env.PRINT_API_TIMEOUT_MS;
         // The money is taken: the buyer is told it is paid, not that something failed.
         assert.deepEqual([first.status, first.body.status], [200, firstStatus], failure);
         await backend.stack.printService.idle();
@@ -526,16 +682,98 @@ for (const database of testDatabases()) {
         assert.equal((await order(id)).status, status, `${event}, then shipped`);
       }
 
-      // Two packages reported at the same moment: both shipments are kept.
+      // Eight packages reported at the same moment: every shipment is kept, every report answered 200.
       const { id, external } = await submitted();
-      const statuses = await Promise.all([
-        backend.stack.printService.send(external, 'shipped'),
-        backend.stack.printService.send(external, 'shipped'),
-      ]);
-      assert.deepEqual(statuses, [200, 200]);
+      const statuses = await Promise.all(
+        Array.from({ length: 8 }, () => backend.stack.printService.send(external, 'shipped')),
+      );
+      assert.deepEqual(statuses, Array(8).fill(200));
       const row = await order(id);
       assert.equal(row.status, 'shipped');
-      assert.equal(new Set(row.tracking.map((t: { number: string }) => t.number)).size, 2);
+      assert.equal(new Set(row.tracking.map((t: { number: string }) => t.number)).size, 8);
+    });
+
+    test('one confirmation e-mail per paid order in the buyer’s language, and one shipping notice, under races and replays', async () => {
+      const cases: ['en' | 'de', RegExp, RegExp, RegExp][] = [
+        ['en', /is paid$/, /2 × Moodloom hoodie \(black, size L\): €118\.00/, /Total: €118\.00/],
+        // The shop's money format in each language, as the app writes it.
+        ['de', /ist bezahlt$/, /2 × Moodloom Hoodie \(black, Größe L\): €\s118,00/, /Gesamt: €\s118,00/],
+      ];
+      for (const [locale, subject, line, total] of cases) {
+        await backend.stack.sql('update public.profiles set locale = $1 where id = $2', [locale, buyer.id]);
+        const address = `mail-${locale}-${Date.now()}@example.test`;
+        const created = await checkout(buyer, [{ variant_id: 'hoodie-black-l', qty: 2 }], { email: address });
+        assert.equal(created.status, 200, JSON.stringify(created.body));
+        const id = created.body.order_id as string;
+        const paypalOrderId = (await order(id)).paypal_order_id;
+        await backend.stack.paypal.approve(paypalOrderId, { notify: false });
+        // The app's captures and PayPal's webhook (twice: a replay) at the same moment.
+        const event = {
+          id: `WH-${id}`,
+          event_type: 'CHECKOUT.ORDER.APPROVED',
+          resource: { id: paypalOrderId },
+        };
+        const webhook = () => {
+          const delivery = backend.stack.paypal.signedDelivery(event);
+          return fetch(`${backend.stack.url}/functions/v1/paypal-webhook`, {
+            method: 'POST',
+            headers: delivery.headers,
+            body: delivery.body,
+          }).then((response) => response.body?.cancel());
+        };
+        await Promise.all([capture(buyer, id), capture(buyer, id), webhook(), webhook()]);
+        await webhook();
+        const mails = backend.stack.shopMails(address);
+        assert.equal(mails.length, 1, `${locale}: one confirmation`);
+        const [mail] = mails;
+        assert.match(mail.subject, subject, locale);
+        assert.ok(mail.subject.includes((await order(id)).number), locale);
+        assert.match(mail.text, line, locale);
+        assert.match(mail.text, total, locale);
+        assert.ok(mail.text.includes('Hauptstraße 1') && mail.text.includes('1010 Wien'), locale);
+        assert.ok(mail.text.includes(`/order/${id}`), `${locale}: a link to the order`);
+
+        const external = id.replace(/-/g, '');
+        await Promise.all([
+          backend.stack.printService.send(external, 'shipped'),
+          backend.stack.printService.send(external, 'shipped'),
+        ]);
+        await backend.stack.printService.send(external, 'delivered');
+        const notices = backend.stack.shopMails(address).slice(1);
+        assert.equal(notices.length, 1, `${locale}: one shipping notice`);
+        assert.match(notices[0].text, /https:\/\/tracking\.example\.com\//, locale);
+      }
+      await backend.stack.sql(`update public.profiles set locale = 'de' where id = $1`, [buyer.id]);
+    });
+
+    test('print reports move only paid orders, only forward', async () => {
+      const cases: [string, string, string][] = [
+        ['submitted', 'in_production', 'in_production'],
+        ['paid', 'shipped', 'shipped'],
+        ['in_production', 'delivered', 'delivered'],
+        ['shipped', 'in_production', 'shipped'],
+        ['delivered', 'shipped', 'delivered'],
+        ['in_production', 'cancelled', 'cancelled'],
+        ['submitted', 'failed', 'failed'],
+        ['shipped', 'cancelled', 'shipped'],
+        ['created', 'in_production', 'created'],
+        ['payment_pending', 'shipped', 'payment_pending'],
+        ['cancelled', 'shipped', 'cancelled'],
+        ['refunded', 'delivered', 'refunded'],
+      ];
+      for (const [current, target, expected] of cases) {
+        const [row] = await backend.stack.sql<{ id: string }>(
+          `insert into public.orders (user_id, status, currency, subtotal_cents, shipping_cents, total_cents, shipping)
+           values ($1, $2, 'EUR', 100, 0, 100, '{}') returning id`,
+          [buyer.id, current],
+        );
+        await backend.stack.sql('select public.apply_print_report($1, $2, $3)', [
+          row.id,
+          target,
+          target === 'shipped' ? { number: 'T1' } : null,
+        ]);
+        assert.equal((await order(row.id)).status, expected, `${current} → ${target}`);
+      }
     });
 
     test('the product site serves the print file of a code at print resolution, and nothing for unknown codes', async () => {

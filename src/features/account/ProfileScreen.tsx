@@ -1,5 +1,4 @@
 import { router } from 'expo-router';
-import * as WebBrowser from 'expo-web-browser';
 import { StyleSheet, View } from 'react-native';
 
 import { APP_VERSION, IMPRINT_URL, PRIVACY_URL } from '@/backend';
@@ -12,6 +11,7 @@ import {
   confirmDestructive,
   EmptyState,
   Header,
+  openPage,
   radii,
   Screen,
   Skeleton,
@@ -73,14 +73,14 @@ export function ProfileScreen() {
               padded
               icon="shield"
               label={t('profile.privacy')}
-              onPress={() => void WebBrowser.openBrowserAsync(PRIVACY_URL)}
+              onPress={() => void openPage(PRIVACY_URL)}
             />
             <SettingRow
               padded
               last
               icon="file-text"
               label={t('profile.imprint')}
-              onPress={() => void WebBrowser.openBrowserAsync(IMPRINT_URL)}
+              onPress={() => void openPage(IMPRINT_URL)}
             />
           </Card>
           <Button

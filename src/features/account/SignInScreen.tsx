@@ -1,4 +1,3 @@
-import * as WebBrowser from 'expo-web-browser';
 import { useId, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { Easing, FadeInRight, FadeOutLeft, Keyframe } from 'react-native-reanimated';
@@ -7,7 +6,7 @@ import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 import { PRIVACY_URL } from '@/backend';
 import { signInWithProvider, useOAuthProviders } from '@/backend/auth';
 import { useI18n } from '@/i18n';
-import { colors, haptics, Logo, LogoMark, Screen, space, Text, toast } from '@/ui';
+import { colors, haptics, Logo, LogoMark, openPage, Screen, space, Text, toast } from '@/ui';
 
 import { BRAND_ENTERS } from './brand-entrance';
 import { clearPendingCode } from './pending-code';
@@ -99,7 +98,7 @@ export function SignInScreen() {
             <CodeStep flow={flow} />
           )}
         </Animated.View>
-        <Pressable accessibilityRole="link" onPress={() => void WebBrowser.openBrowserAsync(PRIVACY_URL)}>
+        <Pressable accessibilityRole="link" onPress={() => void openPage(PRIVACY_URL)}>
           <Text variant="small" tone="faint" align="center">
             {t('auth.legal')}
           </Text>

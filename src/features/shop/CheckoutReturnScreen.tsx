@@ -3,14 +3,17 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { queryKeys, reportApiError } from '@/backend';
+import { ApiError, cancelCheckout, queryKeys, reportApiError } from '@/backend';
 import { useI18n } from '@/i18n';
-import { Button, colors, EmptyState, haptics, Header, Screen, space, Text } from '@/ui';
+import { Button, colors, EmptyState, haptics, Header, Screen, space, Text, toast } from '@/ui';
 
 import { useCart } from './cart';
 import { captureOnce } from './checkout';
+import { useHoldBack } from './hold-back';
 
-type ReturnState = 'capturing' | 'pending' | 'declined' | 'cancelled' | 'failed';
+// `held`: PayPal took the payment but holds it for review; its webhook settles the order later.
+// `closed`: the order was cancelled (by the buyer, a refusal, or unpaid for too long) and cannot be paid.
+type ReturnState = 'capturing' | 'pending' | 'held' | 'declined' | 'cancelled' | 'closed' | 'failed';
 const PAID = new Set(['paid', 'submitted', 'in_production', 'shipped', 'delivered']);
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -23,7 +26,7 @@ export function CheckoutReturnScreen() {
     text(params.cancel) === '1' || text(params.status) === 'cancel' || text(params.status) === 'cancelled';
   const [state, setState] = useState<ReturnState>(cancelled ? 'cancelled' : 'capturing');
   const cache = useQueryClient();
-  const { clear } = useCart();
+  const { orderSeen } = useCart();
 
   const capture = useCallback(async () => {
     if (!orderId) {
@@ -34,21 +37,30 @@ export function CheckoutReturnScreen() {
     try {
       const { status } = await captureOnce(orderId);
       void cache.invalidateQueries({ queryKey: queryKeys.orders });
+      // Takes the bought lines out of the cart once (or drops the record of an order that ended).
+      orderSeen(orderId, status === 'declined' ? 'cancelled' : status);
       if (PAID.has(status)) {
         haptics.success();
-        clear();
         router.replace({ pathname: '/order/[id]', params: { id: orderId, fresh: '1' } });
       } else if (status === 'declined') {
         haptics.error();
         setState('declined');
+      } else if (status === 'cancelled') {
+        setState('closed');
       } else {
-        setState(status === 'created' ? 'pending' : 'failed');
+        setState(status === 'created' ? 'pending' : status === 'payment_pending' ? 'held' : 'failed');
       }
     } catch (failure) {
+      if (failure instanceof ApiError && failure.code === 'order_cancelled') {
+        orderSeen(orderId, 'cancelled');
+        // Refused by PayPal a moment ago (another window's capture came first): said as a decline.
+        setState(failure.detail === 'declined' ? 'declined' : 'closed');
+        return;
+      }
       reportApiError(failure, false);
       setState('failed');
     }
-  }, [orderId, cache, clear]);
+  }, [orderId, cache, orderSeen]);
 
   const started = useRef(false);
   useEffect(() => {
@@ -56,6 +68,28 @@ export function CheckoutReturnScreen() {
     started.current = true;
     void capture();
   }, [cancelled, capture]);
+
+  // Cancelled at PayPal: the order ends now rather than staying open (it expires anyway if this fails).
+  const ended = useRef(false);
+  useEffect(() => {
+    if (!cancelled || !orderId || ended.current) return;
+    ended.current = true;
+    cancelCheckout(orderId)
+      .then(({ status }) => {
+        orderSeen(orderId, status);
+        return cache.invalidateQueries({ queryKey: queryKeys.orders });
+      })
+      .catch(() => undefined);
+  }, [cancelled, orderId, cache, orderSeen]);
+
+  // A view that is not the one a toast of the checkout screen spoke of: that toast goes.
+  useEffect(() => {
+    if (state !== 'capturing') toast.dismiss();
+  }, [state]);
+
+  // While the capture runs the buyer stays here: leaving would hide whether they paid. The Android Back
+  // button is held here; the swipe is off for this route and its header has no back button.
+  useHoldBack(state === 'capturing');
 
   const toCart = () => router.replace('/cart');
   const cartButton = <Button label={t('cart.title')} variant="ghost" onPress={toCart} />;
@@ -77,6 +111,12 @@ export function CheckoutReturnScreen() {
           <Button label={t('checkout.checkStatus')} icon="refresh-cw" onPress={() => void capture()} />
           {cartButton}
         </View>
+      ) : state === 'held' ? (
+        <View style={styles.view}>
+          <EmptyState emoji="🔎" title={t('checkout.paymentHeld')} text={t('checkout.paymentHeldText')} />
+          <Button label={t('checkout.checkStatus')} icon="refresh-cw" onPress={() => void capture()} />
+          {cartButton}
+        </View>
       ) : state === 'failed' ? (
         <View style={styles.view}>
           <EmptyState emoji="📡" title={t('error.generic')} />
@@ -87,7 +127,13 @@ export function CheckoutReturnScreen() {
         <View style={styles.view}>
           <EmptyState
             emoji={state === 'declined' ? '💳' : '↩️'}
-            title={t(state === 'declined' ? 'checkout.declined' : 'checkout.cancelled')}
+            title={t(
+              state === 'declined'
+                ? 'checkout.declined'
+                : state === 'closed'
+                  ? 'checkout.error.orderCancelled'
+                  : 'checkout.cancelled',
+            )}
           />
           <Button label={t('cart.title')} onPress={toCart} />
         </View>

@@ -2,7 +2,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { createCheckout, useMe, useProducts, useShopSettings } from '@/backend';
+import { cancelCheckout, createCheckout, useMe, useProducts, useShopSettings } from '@/backend';
 import { translate, useI18n } from '@/i18n';
 import {
   Button,
@@ -21,9 +21,9 @@ import {
 
 import { useCart } from './cart';
 import {
+  FIELD_LIMITS,
   handleCheckoutError,
   MAX_EMAIL_LENGTH,
-  MAX_FIELD_LENGTH,
   openPayPalApproval,
   shippingRecord,
   validate,
@@ -88,6 +88,9 @@ export function CheckoutScreen() {
       return;
     }
     setPaying(true);
+    let orderId: string | null = null;
+    // The order of a payment that will not happen ends at once, so it never shows as open.
+    const end = (id: string) => void cancelCheckout(id).catch(() => undefined);
     try {
       const result = await createCheckout(
         purchasable.map((line) => ({ variant_id: line.variantId, qty: line.qty })),
@@ -95,13 +98,24 @@ export function CheckoutScreen() {
         form.email.trim().toLowerCase(),
         CHECKOUT_RETURN_URL,
       );
+      orderId = result.order_id;
+      // Whoever learns first that this order is paid (this app or PayPal's webhook) takes these lines out.
+      cart.beginCheckout(
+        result.order_id,
+        purchasable.map((line) => ({ variantId: line.variantId, qty: line.qty })),
+      );
       const outcome = await openPayPalApproval(result.approve_url);
       if (outcome.kind === 'returned' && outcome.result.cancelled) {
+        end(result.order_id);
         toast.show(translate('checkout.cancelled'));
       } else {
+        // A toast of an earlier attempt ("Payment cancelled") does not hold for this one.
+        toast.dismiss();
         router.replace({ pathname: '/checkout-return', params: { order: result.order_id } });
       }
     } catch (failure) {
+      // PayPal's page could not be opened: nobody can pay this order.
+      if (orderId) end(orderId);
       handleCheckoutError(failure, setErrors);
     } finally {
       setPaying(false);
@@ -152,7 +166,7 @@ export function CheckoutScreen() {
           label={t('checkout.name')}
           value={form.name}
           onChangeText={edit('name')}
-          maxLength={MAX_FIELD_LENGTH}
+          maxLength={FIELD_LIMITS.name}
           error={error('name')}
           autoComplete="name"
           textContentType="name"
@@ -161,7 +175,7 @@ export function CheckoutScreen() {
           label={t('checkout.address1')}
           value={form.address1}
           onChangeText={edit('address1')}
-          maxLength={MAX_FIELD_LENGTH}
+          maxLength={FIELD_LIMITS.address1}
           error={error('address1')}
           autoComplete="address-line1"
           textContentType="streetAddressLine1"
@@ -170,7 +184,8 @@ export function CheckoutScreen() {
           label={t('checkout.address2')}
           value={form.address2}
           onChangeText={edit('address2')}
-          maxLength={MAX_FIELD_LENGTH}
+          maxLength={FIELD_LIMITS.address2}
+          error={error('address2')}
           autoComplete="address-line2"
           textContentType="streetAddressLine2"
         />
@@ -191,7 +206,7 @@ export function CheckoutScreen() {
               label={t('checkout.city')}
               value={form.city}
               onChangeText={edit('city')}
-              maxLength={MAX_FIELD_LENGTH}
+              maxLength={FIELD_LIMITS.city}
               error={error('city')}
               autoComplete={CITY_AUTOFILL}
               textContentType="addressCity"
@@ -214,7 +229,8 @@ export function CheckoutScreen() {
           label={t('checkout.phone')}
           value={form.phone}
           onChangeText={edit('phone')}
-          maxLength={MAX_FIELD_LENGTH}
+          maxLength={FIELD_LIMITS.phone}
+          error={error('phone')}
           keyboardType="phone-pad"
           autoComplete="tel"
           textContentType="telephoneNumber"

@@ -1,14 +1,26 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import * as WebBrowser from 'expo-web-browser';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { ZoomIn } from 'react-native-reanimated';
 
 import { useOrder, useRefreshOnFocus, type Order } from '@/backend';
 import { countryName, formatDate, formatMoney, useI18n } from '@/i18n';
-import { Button, Card, colors, EmptyState, Header, radii, Screen, Skeleton, space, Text } from '@/ui';
+import {
+  Button,
+  Card,
+  colors,
+  EmptyState,
+  Header,
+  openPage,
+  radii,
+  Screen,
+  Skeleton,
+  space,
+  Text,
+} from '@/ui';
 
 import { colorName } from './catalog';
+import { useCart } from './cart';
 import { captureOnce } from './checkout';
 import { OrderTimeline } from './OrderTimeline';
 
@@ -45,7 +57,7 @@ function OrderDetail({ order }: { order: Order }) {
                 variant="secondary"
                 icon="truck"
                 label={t('order.tracking') + (entry.carrier ? ` · ${entry.carrier}` : '')}
-                onPress={() => void WebBrowser.openBrowserAsync(entry.url!)}
+                onPress={() => void openPage(entry.url!)}
               />
             ) : entry.number ? (
               <Text key={i} variant="small" tone="muted" selectable>
@@ -133,6 +145,17 @@ export function OrderScreen() {
   const order = useOrder(id);
   useRefreshOnFocus(order.refetch);
   useSubmissionRetry(id, order.data?.status, order.dataUpdatedAt, order.refetch);
+  const { orderSeen } = useCart();
+  const status = order.data?.status;
+  useEffect(() => {
+    if (status) orderSeen(id, status);
+  }, [id, status, orderSeen]);
+  const done = () => {
+    // The cart and the checkout beneath this screen are done with: Back from here leads out of the app's
+    // stack, not into the emptied cart.
+    if (router.canDismiss()) router.dismissAll();
+    router.replace('/');
+  };
 
   return (
     <Screen
@@ -144,9 +167,7 @@ export function OrderScreen() {
       }
       onRefresh={() => void order.refetch()}
       refreshing={order.isRefetching}
-      footer={
-        fresh ? <Button label={t('common.done')} fullWidth onPress={() => router.replace('/')} /> : undefined
-      }
+      footer={fresh ? <Button label={t('common.done')} fullWidth onPress={done} /> : undefined}
     >
       {order.data ? (
         <View style={styles.body}>

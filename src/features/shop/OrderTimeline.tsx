@@ -29,7 +29,8 @@ export function OrderTimeline({ status }: { status: string }) {
   const label = statusText(status);
   const index = Object.hasOwn(STEP_INDEX, status) ? STEP_INDEX[status] : undefined;
   if (index === undefined) {
-    const created = status === 'created';
+    // Open, or paid at PayPal and held for its review: waiting, not failed.
+    const created = status === 'created' || status === 'payment_pending';
     const color = created ? colors.textMuted : colors.danger;
     return (
       <View style={styles.line} accessible accessibilityLabel={label}>

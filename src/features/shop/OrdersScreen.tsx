@@ -1,16 +1,23 @@
 import { router } from 'expo-router';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useOrders, useRefreshOnFocus } from '@/backend';
 import { formatDate, formatMoney, useI18n } from '@/i18n';
 import { Card, EmptyState, Header, radii, Screen, Skeleton, space, Text } from '@/ui';
 
+import { useCart } from './cart';
 import { OrderTimeline } from './OrderTimeline';
 
 export function OrdersScreen() {
   const { t, locale } = useI18n();
   const orders = useOrders();
   useRefreshOnFocus(orders.refetch);
+  // An order PayPal's webhook paid while the buyer was away takes its items out of the cart here.
+  const { orderSeen } = useCart();
+  useEffect(() => {
+    for (const order of orders.data ?? []) orderSeen(order.id, order.status);
+  }, [orders.data, orderSeen]);
 
   return (
     <Screen

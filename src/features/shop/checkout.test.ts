@@ -121,10 +121,17 @@ describe('handleCheckoutError', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
+  const GENERIC = 'Couldn’t start the payment. Your details are still here, so just try again.';
+  // Every code shop-checkout answers, and failures that are not the server's: each says something.
   it.each<[ApiError | Error, object | null, string | null, boolean]>([
     [
-      new ApiError('invalid_shipping', '', ['zip', 'name', 'phone']),
-      { zip: 'checkout.invalid.zip', name: 'checkout.invalid.name' },
+      new ApiError('invalid_shipping', '', ['zip', 'name', 'phone', 'address2', 'nonsense']),
+      {
+        zip: 'checkout.invalid.zip',
+        name: 'checkout.invalid.name',
+        phone: 'checkout.invalid.phone',
+        address2: 'checkout.invalid.address2',
+      },
       null,
       false,
     ],
@@ -133,9 +140,18 @@ describe('handleCheckoutError', () => {
     [new ApiError('unknown_variant'), null, 'An item no longer exists. Please check your cart.', false],
     [new ApiError('invalid_items'), null, 'Your cart is invalid (max. 10 lines, 1–10 each).', false],
     [new ApiError('paypal_unavailable'), null, 'PayPal is unavailable right now. Try again shortly.', false],
-    [new ApiError('invalid_shipping'), null, null, true],
+    [new ApiError('invalid_shipping'), null, GENERIC, false],
+    [new ApiError('invalid_shipping', '', ['nonsense']), null, GENERIC, false],
+    [new ApiError('internal'), null, GENERIC, false],
+    [new ApiError('bad_request'), null, GENERIC, false],
+    [new ApiError('invalid_return_url'), null, GENERIC, false],
+    [new ApiError('unknown'), null, GENERIC, false],
+    [new ApiError('some_future_code'), null, GENERIC, false],
+    [new Error('boom'), null, GENERIC, false],
+    // Announced by the central report: the offline toast, or the session's end (which signs out).
     [new ApiError('offline'), null, null, true],
-    [new Error('boom'), null, null, true],
+    [new TypeError('Failed to fetch'), null, null, true],
+    [new ApiError('auth_required'), null, null, true],
   ])('%s', (failure, errors, toastText, reported) => {
     const setErrors = jest.fn();
     handleCheckoutError(failure, setErrors);

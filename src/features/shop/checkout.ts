@@ -2,7 +2,14 @@
 // browser, the one capture per order, and how a failed payment attempt is shown.
 import * as WebBrowser from 'expo-web-browser';
 
-import { ApiError, captureOrder, reportApiError, type CaptureResult, type CheckoutShipping } from '@/backend';
+import {
+  ApiError,
+  captureOrder,
+  reportApiError,
+  toApiError,
+  type CaptureResult,
+  type CheckoutShipping,
+} from '@/backend';
 import { translate, type MessageKey } from '@/i18n';
 import { haptics, toast } from '@/ui';
 
@@ -25,30 +32,47 @@ export type ErrorMap = Partial<Record<CheckoutField, MessageKey>>;
 const collapse = (text: string) => text.trim().replace(/\s+/g, ' ');
 
 /**
- * Longest text the shop takes in an address field and as e-mail. The fields stop there as one types
- * (validate checks only what the form asks for), so the app never sends what the server refuses.
+ * Longest text the shop takes in each address field and as e-mail, within what PayPal and the print
+ * service accept (the server's limits). The fields stop there as one types, and the field errors say them.
  */
-export const MAX_FIELD_LENGTH = 200;
+export const FIELD_LIMITS = {
+  name: 100,
+  address1: 100,
+  address2: 100,
+  city: 60,
+  phone: 20,
+} as const;
 export const MAX_EMAIL_LENGTH = 254;
+
+/** Control characters (C0, DEL, C1), which no address may hold (pasted text can carry them). */
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const unfit = (field: keyof typeof FIELD_LIMITS, value: string) =>
+  value.length > FIELD_LIMITS[field] || CONTROL.test(value);
 
 export function validate(form: CheckoutForm, countries: readonly string[]): ErrorMap {
   const errors: ErrorMap = {};
   const name = collapse(form.name);
-  if (name.length < 3 || !name.includes(' ')) errors.name = 'checkout.invalid.name';
-  if (form.address1.trim().length < 3) errors.address1 = 'checkout.invalid.address1';
-  if (form.city.trim().length < 2) errors.city = 'checkout.invalid.city';
+  if (name.length < 3 || !name.includes(' ') || unfit('name', name)) errors.name = 'checkout.invalid.name';
+  const address1 = form.address1.trim();
+  if (address1.length < 3 || unfit('address1', address1)) errors.address1 = 'checkout.invalid.address1';
+  if (unfit('address2', form.address2.trim())) errors.address2 = 'checkout.invalid.address2';
+  const city = form.city.trim();
+  if (city.length < 2 || unfit('city', city)) errors.city = 'checkout.invalid.city';
   if (!/^[A-Za-z0-9 -]{3,12}$/.test(form.zip.trim())) errors.zip = 'checkout.invalid.zip';
   if (!countries.includes(form.country_code)) errors.country_code = 'checkout.invalid.country_code';
   const email = form.email.trim();
   const parts = email.split('@');
   const domain = parts[1] ?? '';
   const validEmail =
+    email.length <= MAX_EMAIL_LENGTH &&
     !/\s/.test(email) &&
+    !CONTROL.test(email) &&
     parts.length === 2 &&
     parts[0].length > 0 &&
     domain.indexOf('.') > 0 &&
     domain.lastIndexOf('.') < domain.length - 1;
   if (!validEmail) errors.email = 'checkout.invalid.email';
+  if (unfit('phone', form.phone.trim())) errors.phone = 'checkout.invalid.phone';
   return errors;
 }
 
@@ -105,18 +129,35 @@ export function captureOnce(orderId: string): Promise<CaptureResult> {
   return call;
 }
 
-const SHIPPING_FIELDS: readonly CheckoutField[] = ['name', 'address1', 'city', 'zip', 'country_code'];
+const SHIPPING_FIELDS: readonly CheckoutField[] = [
+  'name',
+  'address1',
+  'address2',
+  'city',
+  'zip',
+  'country_code',
+  'phone',
+];
 const TOASTED: Record<string, MessageKey> = {
   not_available: 'checkout.error.not_available',
   unknown_variant: 'checkout.error.unknown_variant',
   invalid_items: 'checkout.error.invalid_items',
 };
 
-/** Shows a failed payment attempt: field errors through `setErrors`, everything else as a toast. */
+/**
+ * Shows a failed payment attempt: field errors through `setErrors`, everything else as a toast. Every
+ * failure says something: one without a message of its own (a server fault, a refusal the form cannot
+ * mend, an unknown code) gets the generic one, and the form and the cart stay for another try.
+ */
 export function handleCheckoutError(failure: unknown, setErrors: (errors: ErrorMap) => void): void {
   haptics.error();
+  const error = toApiError(failure);
+  if (error.code === 'offline' || error.code === 'auth_required') {
+    reportApiError(error);
+    return;
+  }
   if (!(failure instanceof ApiError)) {
-    reportApiError(failure);
+    toast.error(translate('checkout.error.generic'));
     return;
   }
   if (failure.code === 'invalid_shipping' && Array.isArray(failure.detail)) {
@@ -125,7 +166,9 @@ export function handleCheckoutError(failure: unknown, setErrors: (errors: ErrorM
       if (SHIPPING_FIELDS.includes(field))
         errors[field as CheckoutField] = `checkout.invalid.${field}` as MessageKey;
     }
-    setErrors(errors);
+    // A refusal naming no field of the form must still say something.
+    if (Object.keys(errors).length === 0) toast.error(translate('checkout.error.generic'));
+    else setErrors(errors);
   } else if (failure.code === 'invalid_email') {
     setErrors({ email: 'checkout.invalid.email' });
   } else if (Object.hasOwn(TOASTED, failure.code)) {
@@ -133,6 +176,6 @@ export function handleCheckoutError(failure: unknown, setErrors: (errors: ErrorM
   } else if (failure.code.startsWith('paypal')) {
     toast.error(translate('checkout.error.paypal'));
   } else {
-    reportApiError(failure);
+    toast.error(translate('checkout.error.generic'));
   }
 }

@@ -1,12 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
+import { BackHandler } from 'react-native';
 
-import type { OrderStatus } from '@/backend';
+import { ApiError, type OrderStatus } from '@/backend';
 import * as operations from '@/backend/operations';
 import { toast } from '@/ui';
 
 import { CART_STORAGE_KEY } from './cart';
+import { CHECKOUT_STORAGE_KEY } from './cart/cart-model';
 import { meRecord } from '@/backend/query/test-fixtures';
 
 import shared from './address-cases.json';
@@ -15,6 +17,7 @@ import { CheckoutScreen } from './CheckoutScreen';
 import { CheckoutReturnScreen } from './CheckoutReturnScreen';
 import { order, product, renderShop, SETTINGS, variant } from './__fixtures__/shop';
 import { OrderScreen } from './OrderScreen';
+import { OrdersScreen } from './OrdersScreen';
 import { OrderTimeline } from './OrderTimeline';
 import { ProductScreen } from './ProductScreen';
 
@@ -27,6 +30,8 @@ jest.mock('expo-router', () => {
     replace: jest.fn(),
     back: jest.fn(),
     canGoBack: () => true,
+    canDismiss: () => true,
+    dismissAll: jest.fn(),
   };
   return {
     router,
@@ -37,12 +42,15 @@ jest.mock('expo-router', () => {
 });
 const ops = jest.mocked(operations);
 const params = jest.mocked(useLocalSearchParams);
+const startedCheckout = (orderId: string, lines: { variantId: string; qty: number }[]) =>
+  AsyncStorage.setItem(CHECKOUT_STORAGE_KEY, JSON.stringify({ orderId, lines }));
 const storedCart = async () => JSON.parse((await AsyncStorage.getItem(CART_STORAGE_KEY)) ?? '[]');
 
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
   ops.fetchShopSettings.mockResolvedValue(SETTINGS);
+  ops.cancelCheckout.mockResolvedValue({ status: 'cancelled' });
 });
 
 describe('ProductScreen', () => {
@@ -137,17 +145,56 @@ describe('CheckoutScreen', () => {
     ops.fetchProducts.mockResolvedValue([product('tee', [variant('tee-m')])]);
     await renderShop(<CheckoutScreen />, [{ variantId: 'tee-m', qty: 1 }]);
     const limits: [string, number][] = [
-      ['First and last name', shared.maxFieldLength],
-      ['Street and number', shared.maxFieldLength],
-      ['Address line 2 (optional)', shared.maxFieldLength],
-      ['City', shared.maxFieldLength],
-      ['Phone (optional)', shared.maxFieldLength],
+      ['First and last name', shared.fieldLimits.name],
+      ['Street and number', shared.fieldLimits.address1],
+      ['Address line 2 (optional)', shared.fieldLimits.address2],
+      ['City', shared.fieldLimits.city],
+      ['Phone (optional)', shared.fieldLimits.phone],
       ['Email for the order confirmation', shared.maxEmailLength],
     ];
     await screen.findByLabelText(limits[0][0]);
     for (const [label, longest] of limits) {
       expect([label, screen.getByLabelText(label).props.maxLength]).toEqual([label, longest]);
     }
+  });
+});
+
+describe('CheckoutScreen failures', () => {
+  const fill = async () => {
+    ops.getMe.mockResolvedValue(meRecord());
+    ops.fetchProducts.mockResolvedValue([product('tee', [variant('tee-m')])]);
+    await renderShop(<CheckoutScreen />, [{ variantId: 'tee-m', qty: 1 }]);
+    await fireEvent.changeText(await screen.findByLabelText('First and last name'), 'Mia Muster');
+    await fireEvent.changeText(screen.getByLabelText('Street and number'), 'Gasse 1');
+    await fireEvent.changeText(screen.getByLabelText('Email for the order confirmation'), 'mia@example.com');
+    await fireEvent.changeText(screen.getByLabelText('Postcode'), '1010');
+    await fireEvent.changeText(screen.getByLabelText('City'), 'Wien');
+  };
+
+  it.each([
+    [new ApiError('internal'), 'Couldn’t start the payment. Your details are still here, so just try again.'],
+    [
+      new ApiError('invalid_return_url'),
+      'Couldn’t start the payment. Your details are still here, so just try again.',
+    ],
+    [new ApiError('offline'), 'No connection. Check your internet and try again.'],
+  ])('%s: says so, keeps the form and the cart, and the button works again', async (failure, text) => {
+    const shown = jest.spyOn(toast, 'error');
+    ops.createCheckout.mockRejectedValueOnce(failure);
+    await fill();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Pay with PayPal' })));
+    await waitFor(() => expect(shown).toHaveBeenCalledWith(text));
+    expect(screen.getByLabelText('Street and number').props.value).toBe('Gasse 1');
+    expect(screen.getByRole('button', { name: 'Pay with PayPal' })).toBeEnabled();
+    expect(await storedCart()).toEqual([{ variantId: 'tee-m', qty: 1 }]);
+    shown.mockRestore();
+  });
+
+  it('shows the server’s refusal of an optional field under that field, with its limit', async () => {
+    ops.createCheckout.mockRejectedValueOnce(new ApiError('invalid_shipping', '', ['address2']));
+    await fill();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Pay with PayPal' })));
+    expect(await screen.findByText('Please check this line (at most 100 characters).')).toBeOnTheScreen();
   });
 });
 
@@ -164,6 +211,7 @@ describe('CheckoutReturnScreen', () => {
     ops.captureOrder
       .mockResolvedValueOnce({ status: 'created' })
       .mockResolvedValueOnce({ status: 'submitted' });
+    await startedCheckout('o1', [{ variantId: 'tee-m', qty: 2 }]);
     await renderShop(<CheckoutReturnScreen />, [{ variantId: 'tee-m', qty: 2 }]);
     expect(await screen.findByText('Payment not confirmed yet')).toBeOnTheScreen();
     expect(await storedCart()).toEqual([{ variantId: 'tee-m', qty: 2 }]);
@@ -190,6 +238,52 @@ describe('CheckoutReturnScreen', () => {
     expect(await storedCart()).toEqual([{ variantId: 'tee-m', qty: 1 }]);
   });
 
+  it('ends a cancelled order at once, without capturing', async () => {
+    params.mockReturnValue({ order: 'o1', cancel: '1' });
+    await renderShop(<CheckoutReturnScreen />, [{ variantId: 'tee-m', qty: 1 }]);
+    expect(await screen.findByText('Payment cancelled. Your cart is still here.')).toBeOnTheScreen();
+    await waitFor(() => expect(ops.cancelCheckout).toHaveBeenCalledWith('o1'));
+    expect(ops.captureOrder).not.toHaveBeenCalled();
+    expect(await storedCart()).toEqual([{ variantId: 'tee-m', qty: 1 }]);
+  });
+
+  it.each([
+    [{ status: 'payment_pending' }, 'Payment pending', 'Check status'],
+    [
+      new ApiError('order_cancelled', '', 'expired'),
+      'This order was cancelled and can’t be paid any more. Your cart is still here.',
+      null,
+    ],
+    [
+      new ApiError('order_cancelled', '', 'declined'),
+      'PayPal declined the payment. Try another payment method.',
+      null,
+    ],
+  ])('shows %j with its own view and keeps the cart', async (answer, title, action) => {
+    params.mockReturnValue({ order: 'o1' });
+    if (answer instanceof ApiError) ops.captureOrder.mockRejectedValue(answer);
+    else ops.captureOrder.mockResolvedValue(answer);
+    await renderShop(<CheckoutReturnScreen />, [{ variantId: 'tee-m', qty: 1 }]);
+    expect(await screen.findByText(title)).toBeOnTheScreen();
+    if (action) expect(screen.getByRole('button', { name: action })).toBeOnTheScreen();
+    expect(await storedCart()).toEqual([{ variantId: 'tee-m', qty: 1 }]);
+  });
+
+  it('cannot be left while the capture runs, and can once it answered', async () => {
+    const back = jest.spyOn(BackHandler, 'addEventListener');
+    let answer: (result: { status: string }) => void = () => undefined;
+    ops.captureOrder.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    params.mockReturnValue({ order: 'o1' });
+    await renderShop(<CheckoutReturnScreen />);
+    expect(await screen.findByText('Confirming payment …')).toBeOnTheScreen();
+    const [event, handler] = back.mock.calls.at(-1)!;
+    expect([event, handler(undefined as never)]).toEqual(['hardwareBackPress', true]); // the hardware Back is swallowed
+    const remove = jest.spyOn(back.mock.results.at(-1)!.value as { remove(): void }, 'remove');
+    await act(async () => answer({ status: 'created' }));
+    expect(await screen.findByText('Payment not confirmed yet')).toBeOnTheScreen();
+    expect(remove).toHaveBeenCalled(); // and is free again once the capture answered
+  });
+
   it('fails without capturing when the return carries no order', async () => {
     params.mockReturnValue({});
     await renderShop(<CheckoutReturnScreen />);
@@ -198,11 +292,56 @@ describe('CheckoutReturnScreen', () => {
   });
 });
 
+describe('the cart follows the order', () => {
+  it('an order the webhook paid takes exactly the bought lines out when the orders list shows it, once', async () => {
+    await startedCheckout('o1', [
+      { variantId: 'tee-m', qty: 2 },
+      { variantId: 'tee-l', qty: 1 },
+    ]);
+    ops.fetchOrders.mockResolvedValue([order({ id: 'o1', status: 'submitted' })]);
+    ops.fetchOrder.mockResolvedValue(order({ id: 'o1', status: 'submitted' }));
+    params.mockReturnValue({ id: 'o1' });
+    // One more tee-m and a hoodie were added after the checkout began. The list and the order screen
+    // both see the paid order: the lines leave once.
+    await renderShop(
+      <>
+        <OrdersScreen />
+        <OrderScreen />
+      </>,
+      [
+        { variantId: 'tee-m', qty: 3 },
+        { variantId: 'tee-l', qty: 1 },
+        { variantId: 'hoodie-m', qty: 1 },
+      ],
+    );
+    await waitFor(async () => expect(await AsyncStorage.getItem(CHECKOUT_STORAGE_KEY)).toBeNull());
+    await waitFor(() => expect(screen.getAllByLabelText('Sent to production')).toHaveLength(2));
+    expect(await storedCart()).toEqual([
+      { variantId: 'tee-m', qty: 1 },
+      { variantId: 'hoodie-m', qty: 1 },
+    ]);
+  });
+
+  it.each([
+    ['created', true],
+    ['payment_pending', true],
+    ['cancelled', false],
+  ])('an order %s leaves the cart as it is (record kept: %s)', async (status, kept) => {
+    await startedCheckout('o1', [{ variantId: 'tee-m', qty: 1 }]);
+    ops.fetchOrders.mockResolvedValue([order({ id: 'o1', status: status as OrderStatus })]);
+    await renderShop(<OrdersScreen />, [{ variantId: 'tee-m', qty: 1 }]);
+    expect(await screen.findByText('ML-001001')).toBeOnTheScreen();
+    await waitFor(async () => expect((await AsyncStorage.getItem(CHECKOUT_STORAGE_KEY)) !== null).toBe(kept));
+    expect(await storedCart()).toEqual([{ variantId: 'tee-m', qty: 1 }]);
+  });
+});
+
 describe('OrderTimeline and OrderScreen', () => {
   it.each([
     ['delivered', 'Delivered', 4],
     ['submitted', 'Sent to production', 2],
     ['created', 'Open', 0],
+    ['payment_pending', 'Payment pending', 0],
     ['refunded', 'Refunded', 0],
   ])('%s reads "%s" with %i done steps', async (status, label, done) => {
     await renderShop(<OrderTimeline status={status} />);
@@ -261,6 +400,8 @@ describe('OrderTimeline and OrderScreen', () => {
     expect(screen.getByLabelText('Shipping: Free')).toBeOnTheScreen();
     expect(screen.getByText('Thanks for your order!')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    // The cart and checkout beneath are dismissed first: Back does not lead into them.
+    expect(router.dismissAll).toHaveBeenCalled();
     expect(router.replace).toHaveBeenCalledWith('/');
   });
 });

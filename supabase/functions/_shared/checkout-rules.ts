@@ -3,8 +3,22 @@
 
 export const MAX_LINES = 10;
 export const MAX_QTY = 10;
-/** Longest text accepted in any address field. */
-export const MAX_FIELD_LENGTH = 200;
+/**
+ * Longest text of each address field: within what PayPal takes (full name and address lines 300, city
+ * 120, postcode 60) and what the print service prints on a label, so no order is refused later.
+ */
+export const FIELD_LIMITS = {
+  name: 100,
+  address1: 100,
+  address2: 100,
+  city: 60,
+  zip: 12,
+  phone: 20,
+} as const;
+export const MAX_EMAIL_LENGTH = 254;
+
+/** Control characters (C0, DEL, C1): the database refuses NUL, and none belongs on a label. */
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 export type CheckoutItem = { variant_id: string; qty: number };
 
@@ -94,14 +108,16 @@ export function checkShipping(shipping: unknown, countries: readonly string[]): 
   >;
   const text = (field: string) => (isText(input[field]) ? (input[field] as string) : '');
   const invalid: string[] = [];
-  const tooLong = (value: string) => value.length > MAX_FIELD_LENGTH;
+  const unfit = (field: keyof typeof FIELD_LIMITS, value: string) =>
+    value.length > FIELD_LIMITS[field] || CONTROL.test(value);
 
+  // Line breaks and tabs in a name are white space like any other; other fields keep none.
   const name = collapse(text('name'));
-  if (name.length < 3 || !name.includes(' ') || tooLong(name)) invalid.push('name');
+  if (name.length < 3 || !name.includes(' ') || unfit('name', name)) invalid.push('name');
   const address1 = text('address1').trim();
-  if (address1.length < 3 || tooLong(address1)) invalid.push('address1');
+  if (address1.length < 3 || unfit('address1', address1)) invalid.push('address1');
   const city = text('city').trim();
-  if (city.length < 2 || tooLong(city)) invalid.push('city');
+  if (city.length < 2 || unfit('city', city)) invalid.push('city');
   const zip = text('zip').trim();
   if (!/^[A-Za-z0-9 -]{3,12}$/.test(zip)) invalid.push('zip');
   const country_code = text('country_code');
@@ -111,7 +127,7 @@ export function checkShipping(shipping: unknown, countries: readonly string[]): 
   const optional = (field: 'address2' | 'phone'): string | undefined => {
     const value = input[field];
     if (value === undefined || value === null) return undefined;
-    if (!isText(value) || tooLong(value.trim())) {
+    if (!isText(value) || unfit(field, value.trim())) {
       invalid.push(field);
       return undefined;
     }
@@ -140,8 +156,9 @@ export function checkEmail(email: unknown): Outcome<string> {
   const value = isText(email) ? email.trim() : '';
   const parts = value.split('@');
   const valid =
-    value.length <= 254 &&
+    value.length <= MAX_EMAIL_LENGTH &&
     !/\s/.test(value) &&
+    !CONTROL.test(value) &&
     parts.length === 2 &&
     parts[0].length > 0 &&
     parts[1].indexOf('.') > 0 &&

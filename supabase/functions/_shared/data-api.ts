@@ -18,6 +18,8 @@ export interface DataApi {
   /** Changes the rows that `filters` picks and answers them as changed; none picked answers []. */
   update<T>(table: string, filters: string, patch: object): Promise<T[]>;
   delete(table: string, filters: string): Promise<void>;
+  /** Calls a database function with named arguments and answers its result. */
+  rpc<T>(fn: string, args: object): Promise<T>;
 }
 
 export function serviceDataApi(): DataApi {
@@ -53,6 +55,8 @@ export function serviceDataApi(): DataApi {
     delete: async (table, filters) => {
       await call('DELETE', `${table}?${filters}`);
     },
+    rpc: async <T>(fn: string, args: object) =>
+      (await call<unknown>('POST', `rpc/${fn}`, args)) as unknown as T,
   };
 }
 

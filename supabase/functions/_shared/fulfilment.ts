@@ -5,6 +5,7 @@
 import { filterValue, type DataApi } from './data-api.ts';
 import { decimal } from './checkout-rules.ts';
 import { captureVerdict, PayPalError, refusalVerdict, type CaptureVerdict, type PayPal } from './paypal.ts';
+import { mailOnce } from './order-mail.ts';
 import { externalId, PrintServiceError, type PrintOrder, type PrintService } from './print-service.ts';
 
 export type OrderRow = {
@@ -24,6 +25,7 @@ export type OrderRow = {
   };
   paypal_order_id: string | null;
   printful_order_id: string | null;
+  cancel_reason?: string | null;
   paid_at: string | null;
   updated_at: string;
 };
@@ -82,9 +84,19 @@ async function captureAtPayPal(paypal: PayPal, order: OrderRow): Promise<Capture
   }
 }
 
+/** Moves the order from `from` to `to` if it is still there; answers the moved row or null. */
+async function move(db: DataApi, id: string, from: string, patch: Record<string, unknown>) {
+  const [moved] = await db.update<OrderRow>('orders', `id=eq.${id}&status=eq.${from}`, {
+    ...patch,
+    updated_at: new Date().toISOString(),
+  });
+  return moved ?? null;
+}
+
 /**
  * Captures the order's payment if it is still open and hands a paid order to the print service.
- * Answers the status for the app: the order's status, or "declined" when PayPal refused the payment.
+ * Answers the status for the app: the order's status, or "declined" when PayPal refused the payment
+ * (the order is then cancelled at once: the buyer starts a new checkout).
  */
 export async function settleOrder(services: Services, order: OrderRow): Promise<string> {
   const { db } = services;
@@ -93,21 +105,31 @@ export async function settleOrder(services: Services, order: OrderRow): Promise<
     const claimed = await claimSubmission(db, order);
     return claimed ? submitToPrint(services, claimed) : 'paid';
   }
-  if (order.status !== 'created') return order.status;
+  if (order.status !== 'created' && order.status !== 'payment_pending') return order.status;
   if (order.paypal_order_id === null) return 'failed';
 
-  const verdict = await captureAtPayPal(services.paypal, order);
-  if (verdict === 'declined') return 'declined';
-  if (verdict !== 'paid') return 'created';
+  // A held capture is only looked at; a capture call would answer the same held capture.
+  const verdict =
+    order.status === 'payment_pending'
+      ? captureVerdict(await services.paypal.getOrder(order.paypal_order_id))
+      : await captureAtPayPal(services.paypal, order);
+  if (verdict === 'not_approved') return order.status;
+  if (verdict === 'held') {
+    if (order.status === 'created') await move(db, order.id, 'created', { status: 'payment_pending' });
+    return currentStatus(db, order.id);
+  }
+  if (verdict === 'declined') {
+    // Refused at capture: nothing can be paid any more. A review that ends in a refusal fails the order.
+    const ended =
+      order.status === 'created' ? { status: 'cancelled', cancel_reason: 'declined' } : { status: 'failed' };
+    await move(db, order.id, order.status, ended);
+    return order.status === 'created' ? 'declined' : currentStatus(db, order.id);
+  }
 
-  const now = new Date().toISOString();
-  const [won] = await db.update<OrderRow>('orders', `id=eq.${order.id}&status=eq.created`, {
-    status: 'paid',
-    paid_at: now,
-    updated_at: now,
-  });
+  const won = await move(db, order.id, order.status, { status: 'paid', paid_at: new Date().toISOString() });
   // Another call got there first and submits it; answer where the order stands.
   if (!won) return currentStatus(db, order.id);
+  await mailOnce(db, won.id, 'confirmation', services.log);
   return submitToPrint(services, won);
 }
 

@@ -1,35 +1,7 @@
-// How the print service's reports move an order. Orders only move forward: a late or repeated report
-// (webhooks are retried, and arrive in any order) never takes an order back.
+// The print service's reports, read into what they ask of an order. How they move it is the database's
+// `apply_print_report`: orders only move forward, so a late or repeated report never takes one back.
 
 export type Tracking = { carrier?: string; number?: string; url?: string };
-
-const PROGRESS: Record<string, number> = {
-  created: 0,
-  paid: 1,
-  submitted: 2,
-  in_production: 3,
-  shipped: 4,
-  delivered: 5,
-};
-
-/** The status an order in `current` takes on a report of `target`, or null when it stays. */
-export function nextStatus(current: string, target: string): string | null {
-  const from = PROGRESS[current];
-  // Not yet paid, or already ended (cancelled, failed, refunded): print reports change nothing.
-  if (from === undefined || from === 0) return null;
-  if (target === 'cancelled' || target === 'failed') return from < PROGRESS.shipped ? target : null;
-  const to = PROGRESS[target];
-  if (to === undefined) return null;
-  return to > from ? target : null;
-}
-
-/** The tracking list with a shipment added, unless one with its number is already there. */
-export function withShipment(tracking: readonly Tracking[] | null, shipment: Tracking): Tracking[] {
-  const list = [...(tracking ?? [])];
-  if (shipment.number && list.some((entry) => entry.number === shipment.number)) return list;
-  if (!shipment.number && !shipment.url) return list;
-  return [...list, shipment];
-}
 
 /** A print-service webhook as a target status and an optional shipment; null for events we ignore. */
 export function readPrintEvent(

@@ -122,17 +122,19 @@ export function approveUrl(order: PayPalOrder): string | null {
   return link?.href ?? null;
 }
 
-/** What a capture attempt means for the order. */
-export type CaptureVerdict = 'paid' | 'declined' | 'not_approved' | 'pending';
+/**
+ * What a capture attempt means for the order: `held` is a capture PayPal took as PENDING (an e-check, a
+ * review), settled later by its PAYMENT.CAPTURE.* webhook; no capture at all is `not_approved`.
+ */
+export type CaptureVerdict = 'paid' | 'declined' | 'not_approved' | 'held';
 
 export function captureVerdict(order: PayPalOrder): CaptureVerdict {
   const capture = order.purchase_units?.[0]?.payments?.captures?.[0];
-  if (!capture)
-    return order.status === 'APPROVED' || order.status === 'COMPLETED' ? 'pending' : 'not_approved';
+  if (!capture) return 'not_approved';
   if (capture.status === 'COMPLETED') return 'paid';
   if (capture.status === 'DECLINED' || capture.status === 'FAILED') return 'declined';
-  // PENDING (e.g. under review): no money yet, nothing to print.
-  return 'pending';
+  // PENDING: no money yet, nothing to print.
+  return 'held';
 }
 
 const DECLINED_ISSUES = new Set(['INSTRUMENT_DECLINED', 'PAYER_CANNOT_PAY', 'TRANSACTION_REFUSED']);

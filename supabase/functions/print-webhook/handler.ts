@@ -1,9 +1,10 @@
 // The print service's reports (production, shipments, delivery, cancellation, failure). The service signs
 // nothing, so the address itself is the secret: /print-webhook/<secret>.
-import { filterValue, serviceDataApi } from '../_shared/data-api.ts';
+import { serviceDataApi } from '../_shared/data-api.ts';
 import { requireEnv } from '../_shared/env.ts';
 import { failure, guarded, json } from '../_shared/http.ts';
-import { nextStatus, readPrintEvent, withShipment, type Tracking } from '../_shared/order-progress.ts';
+import { mailOnce } from '../_shared/order-mail.ts';
+import { readPrintEvent } from '../_shared/order-progress.ts';
 import { orderIdFromExternal } from '../_shared/print-service.ts';
 
 /** Compares in time independent of where the texts differ. */
@@ -14,8 +15,6 @@ function sameSecret(given: string, expected: string): boolean {
   for (let i = 0; i < b.length; i++) difference |= (a[i] ?? 0) ^ b[i];
   return difference === 0;
 }
-
-type OrderState = { id: string; status: string; tracking: Tracking[] | null; updated_at: string };
 
 export default function handler(req: Request): Promise<Response> {
   return guarded('print-webhook', async () => {
@@ -35,26 +34,16 @@ export default function handler(req: Request): Promise<Response> {
     if (!orderId) return json({ received: true });
     const db = serviceDataApi();
 
-    // Two reports at once must not overwrite each other: write only over the state that was read.
-    for (let attempt = 0; attempt < 5; attempt++) {
-      const [order] = await db.select<OrderState>(
-        'orders',
-        `id=eq.${orderId}&select=id,status,tracking,updated_at`,
-      );
-      if (!order) return json({ received: true });
-      const status = nextStatus(order.status, report.target);
-      const shipped = report.target === 'shipped' && (status !== null || order.status === 'shipped');
-      const tracking =
-        shipped && report.shipment ? withShipment(order.tracking, report.shipment) : order.tracking;
-      const trackingChanged = JSON.stringify(tracking) !== JSON.stringify(order.tracking);
-      if (status === null && !trackingChanged) return json({ received: true, status: order.status });
-      const [moved] = await db.update(
-        'orders',
-        `id=eq.${orderId}&updated_at=eq.${filterValue(order.updated_at)}`,
-        { status: status ?? order.status, tracking, updated_at: new Date().toISOString() },
-      );
-      if (moved) return json({ received: true, status: status ?? order.status });
+    // Applied under the order's row lock in the database: reports at the same moment wait for each other
+    // instead of failing, so none is lost (the service does not send a report again after an error).
+    const applied = await db.rpc<{ status: string; changed: boolean } | null>('apply_print_report', {
+      p_order: orderId,
+      p_target: report.target,
+      p_shipment: report.shipment ?? null,
+    });
+    if (applied?.changed && applied.status === 'shipped') {
+      await mailOnce(db, orderId, 'shipping', (line) => console.error(`[print-webhook] ${line}`));
     }
-    throw new Error('order kept changing under the report');
+    return json(applied ? { received: true, status: applied.status } : { received: true });
   });
 }

@@ -12,9 +12,13 @@ import {
 
 import {
   CART_STORAGE_KEY,
+  CHECKOUT_STORAGE_KEY,
   addToLines,
   cartCount,
+  parsePendingCheckout,
   parseStored,
+  withoutPurchased,
+  type PendingCheckout,
   removeLine,
   serializeCart,
   setLineQty,
@@ -28,9 +32,27 @@ export type Cart = {
   setQty: (variantId: string, qty: number) => void;
   remove: (variantId: string) => void;
   clear: () => void;
+  /** Remembers the lines a checkout for this order was started with. */
+  beginCheckout: (orderId: string, lines: readonly CartLine[]) => void;
+  /**
+   * Tells the cart where an order stands. When it is the started checkout's order and paid, the bought
+   * lines leave the cart, once, whoever settled the payment; when it ended unpaid, the record goes.
+   */
+  orderSeen: (orderId: string, status: string) => void;
 };
 
+const PAID = new Set(['paid', 'submitted', 'in_production', 'shipped', 'delivered']);
+const ENDED = new Set(['cancelled', 'failed', 'refunded']);
+
 const CartContext = createContext<Cart | null>(null);
+
+function storePending(current: { current: PendingCheckout | null }, next: PendingCheckout | null) {
+  current.current = next;
+  const write = next
+    ? AsyncStorage.setItem(CHECKOUT_STORAGE_KEY, JSON.stringify(next))
+    : AsyncStorage.removeItem(CHECKOUT_STORAGE_KEY);
+  write.catch(() => {});
+}
 
 export function CartProvider({ children }: { children: ReactNode }) {
   const [lines, setLines] = useState<CartLine[]>([]);
@@ -39,6 +61,9 @@ export function CartProvider({ children }: { children: ReactNode }) {
   const linesRef = useRef(lines);
   // After a failed read the store may still hold a cart it could not give back: leave it until a change.
   const skipFirstWrite = useRef(false);
+  const pending = useRef<PendingCheckout | null>(null);
+  // An order seen before the stored record was read is looked at again once it is.
+  const seenEarly = useRef<[string, string][]>([]);
 
   const commit = useCallback((next: CartLine[]) => {
     if (next === linesRef.current) return;
@@ -48,7 +73,9 @@ export function CartProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let alive = true;
-    AsyncStorage.getItem(CART_STORAGE_KEY)
+    const cart = AsyncStorage.getItem(CART_STORAGE_KEY);
+    const checkout = AsyncStorage.getItem(CHECKOUT_STORAGE_KEY).then(parsePendingCheckout, () => null);
+    cart
       .then(
         (raw) => parseStored(raw),
         () => {
@@ -56,8 +83,10 @@ export function CartProvider({ children }: { children: ReactNode }) {
           return [] as CartLine[];
         },
       )
-      .then((stored) => {
+      .then(async (stored) => {
+        const started = await checkout;
         if (!alive) return;
+        pending.current ??= started;
         // The stored cart replaces whatever was added before the read finished.
         linesRef.current = stored;
         setLines(stored);
@@ -96,10 +125,37 @@ export function CartProvider({ children }: { children: ReactNode }) {
     [commit],
   );
   const clear = useCallback(() => commit(linesRef.current.length === 0 ? linesRef.current : []), [commit]);
+  const beginCheckout = useCallback((orderId: string, bought: readonly CartLine[]) => {
+    storePending(pending, { orderId, lines: bought.map(({ variantId, qty }) => ({ variantId, qty })) });
+  }, []);
+  const settle = useCallback(
+    (orderId: string, status: string) => {
+      const started = pending.current;
+      if (!started || started.orderId !== orderId) return;
+      if (PAID.has(status)) {
+        storePending(pending, null);
+        commit(withoutPurchased(linesRef.current, started.lines));
+      } else if (ENDED.has(status)) {
+        storePending(pending, null);
+      }
+    },
+    [commit],
+  );
+  const orderSeen = useCallback(
+    (orderId: string, status: string) => {
+      if (!loaded) seenEarly.current.push([orderId, status]);
+      else settle(orderId, status);
+    },
+    [loaded, settle],
+  );
+  useEffect(() => {
+    if (!loaded) return;
+    for (const [orderId, status] of seenEarly.current.splice(0)) settle(orderId, status);
+  }, [loaded, settle]);
 
   const value = useMemo<Cart>(
-    () => ({ lines, count: cartCount(lines), add, setQty, remove, clear }),
-    [lines, add, setQty, remove, clear],
+    () => ({ lines, count: cartCount(lines), add, setQty, remove, clear, beginCheckout, orderSeen }),
+    [lines, add, setQty, remove, clear, beginCheckout, orderSeen],
   );
   return <CartContext.Provider value={value}>{children}</CartContext.Provider>;
 }

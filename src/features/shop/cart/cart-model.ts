@@ -63,3 +63,27 @@ export function parseStored(raw: string | null | undefined): CartLine[] {
 export function serializeCart(lines: readonly CartLine[]): string {
   return JSON.stringify(lines.map(({ variantId, qty }) => ({ variantId, qty })));
 }
+
+/** The lines a checkout was started with, kept until its order is paid (or ends) wherever that is seen. */
+export const CHECKOUT_STORAGE_KEY = 'mdlm.checkout.v1';
+export type PendingCheckout = { orderId: string; lines: CartLine[] };
+
+export function parsePendingCheckout(raw: string | null | undefined): PendingCheckout | null {
+  if (!raw) return null;
+  try {
+    const value = JSON.parse(raw) as { orderId?: unknown; lines?: unknown };
+    if (typeof value?.orderId !== 'string' || value.orderId === '') return null;
+    return { orderId: value.orderId, lines: parseStored(JSON.stringify(value.lines ?? [])) };
+  } catch {
+    return null;
+  }
+}
+
+/** The cart without what was bought: each bought line's quantity taken off, so later additions stay. */
+export function withoutPurchased(lines: readonly CartLine[], bought: readonly CartLine[]): CartLine[] {
+  const taken = new Map(bought.map((line) => [line.variantId, line.qty]));
+  return lines.flatMap((line) => {
+    const left = line.qty - (taken.get(line.variantId) ?? 0);
+    return left > 0 ? [{ variantId: line.variantId, qty: left }] : [];
+  });
+}
