@@ -52,7 +52,7 @@ returns jsonb
 language plpgsql set search_path = '' as $$
 declare
   v_order public.orders;
-  v_progress constant jsonb := '{"paid":1,"submitted":2,"in_production":3,"shipped":4,"delivered":5}';
+  v_progress constant jsonb := '{"paid":1,"submitted":2,"in_production":3,"shipped":4,"delivered":5}'::jsonb;
   v_from integer;
   v_to integer;
   v_status text;
