@@ -169,7 +169,7 @@ language sql stable set search_path = '' as $$
     + (select coalesce(sum(d.n), 0) from private.points_count_deltas d where d.points > p_points)::integer
     + (select count(*) filter (where e.points > p_points) - count(*) filter (where x.points > p_points)
        from (select distinct c.profile_id from private.point_credits c) pc
-       join public.profiles x on x.id = pc.profile_id and x.show_in_rankings
+       join public.profiles x on x.id = pc.profile_id and x.show_in_rankings and x.username is not null
        cross join lateral private.with_credits(x) e)::integer
 $$;
 
@@ -183,7 +183,7 @@ language sql stable set search_path = '' as $$
     + (select count(*) filter (where e.week_start = p_week and e.week_points > p_points)
             - count(*) filter (where x.week_start = p_week and x.week_points > p_points)
        from (select distinct c.profile_id from private.point_credits c) pc
-       join public.profiles x on x.id = pc.profile_id and x.show_in_rankings
+       join public.profiles x on x.id = pc.profile_id and x.show_in_rankings and x.username is not null
        cross join lateral private.with_credits(x) e)::integer
 $$;
 
@@ -358,18 +358,18 @@ begin
       from (
         -- the first rows by the booked points, and everyone with points not folded in yet
         select e.* from (
-          (select x.id from public.profiles x where x.show_in_rankings
+          (select x.id from public.profiles x where x.show_in_rankings and x.username is not null
            order by x.points desc, x.points_at, x.id limit v_limit)
           union
           select pc.profile_id from private.point_credits pc
         ) cand
-        join public.profiles x on x.id = cand.id and x.show_in_rankings
+        join public.profiles x on x.id = cand.id and x.show_in_rankings and x.username is not null
         cross join lateral private.with_credits(x) e
         order by e.points desc, e.points_at, e.id limit v_limit
       ) p
     ) t
     left join public.emojis e on e.id = t.emoji_id;
-    if v_me.show_in_rankings then
+    if v_me.show_in_rankings and v_me.username is not null then
       v_my := json_build_object('rank', private.global_rank(v_me.points), 'score', v_me.points);
     end if;
 
@@ -388,19 +388,19 @@ begin
       from (
         select e.* from (
           (select x.id from public.profiles x
-           where x.show_in_rankings and x.week_points > 0 and x.week_start = v_week
+           where x.show_in_rankings and x.username is not null and x.week_points > 0 and x.week_start = v_week
            order by x.week_points desc, x.week_points_at, x.id limit v_limit)
           union
           select pc.profile_id from private.point_credits pc
         ) cand
-        join public.profiles x on x.id = cand.id and x.show_in_rankings
+        join public.profiles x on x.id = cand.id and x.show_in_rankings and x.username is not null
         cross join lateral private.with_credits(x) e
         where e.week_points > 0 and e.week_start = v_week
         order by e.week_points desc, e.week_points_at, e.id limit v_limit
       ) p
     ) t
     left join public.emojis e on e.id = t.emoji_id;
-    if v_me.show_in_rankings and v_me.week_start = v_week and v_me.week_points > 0 then
+    if v_me.show_in_rankings and v_me.username is not null and v_me.week_start = v_week and v_me.week_points > 0 then
       v_my := json_build_object('rank', private.week_rank(v_week, v_me.week_points), 'score', v_me.week_points);
     end if;
 
@@ -418,7 +418,7 @@ begin
         row_number() over (order by p.points desc, p.points_at, p.id) as ord
       from public.profiles x join circle on circle.id = x.id
       cross join lateral private.with_credits(x) p
-      where x.show_in_rankings
+      where x.show_in_rankings and x.username is not null
     )
     select
       json_agg(json_build_object(
