@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { Hono, type Context } from 'hono';
 import type { StackContext } from './context.ts';
 import { bearer } from './tokens.ts';
+import { tomlSections } from './config-toml.ts';
 
 type Handler = (req: Request) => Response | Promise<Response>;
 type FunctionEnv = Record<string, string | undefined>;
@@ -21,16 +22,9 @@ const NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
 /** `verify_jwt = false` per function in supabase/config.toml; everything else keeps the default (true). */
 export function jwtExemptFunctions(configToml: string): Set<string> {
   const exempt = new Set<string>();
-  let section: string | null = null;
-  for (const raw of configToml.split('\n')) {
-    const line = raw.replace(/#.*$/, '').trim();
-    const header = /^\[functions\.("?)([A-Za-z0-9_-]+)\1\]$/.exec(line);
-    if (header) {
-      section = header[2];
-      continue;
-    }
-    if (line.startsWith('[')) section = null;
-    else if (section && /^verify_jwt\s*=\s*false$/.test(line)) exempt.add(section);
+  for (const [section, values] of tomlSections(configToml)) {
+    const name = /^functions\.([A-Za-z0-9_-]+)$/.exec(section)?.[1];
+    if (name && values.get('verify_jwt') === 'false') exempt.add(name);
   }
   return exempt;
 }

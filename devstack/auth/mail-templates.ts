@@ -4,6 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { tomlSections } from '../config-toml.ts';
+
 export type TemplateKind = 'confirmation' | 'magic_link' | 'reauthentication' | 'recovery' | 'email_change';
 
 export interface RenderedMail {
@@ -18,13 +20,12 @@ export function configuredTemplates(
   configToml: string,
 ): Map<string, { subject: string; contentPath: string }> {
   const templates = new Map<string, { subject: string; contentPath: string }>();
-  for (const [, kind, body] of configToml.matchAll(
-    /^\[auth\.email\.template\.(\w+)\]\s*\n((?:(?!^\[).*\n?)*)/gm,
-  )) {
-    const value = (key: string) => new RegExp(`^${key}\\s*=\\s*"([^"]*)"`, 'm').exec(body)?.[1];
-    const subject = value('subject');
-    const contentPath = value('content_path');
-    if (subject !== undefined && contentPath !== undefined) templates.set(kind, { subject, contentPath });
+  for (const [section, values] of tomlSections(configToml)) {
+    const kind = /^auth\.email\.template\.(\w+)$/.exec(section)?.[1];
+    const subject = values.get('subject');
+    const contentPath = values.get('content_path');
+    if (kind && subject !== undefined && contentPath !== undefined)
+      templates.set(kind, { subject, contentPath });
   }
   return templates;
 }
