@@ -74,7 +74,7 @@ test(
   run(paymentOutcomesJourney),
 );
 test(
-  'shop failures: a server fault and a lost connection are said, a cancel leaves no open order, a webhook-first payment empties the cart of what was bought',
+  'shop failures: a server fault and a lost connection are said, a cancel leaves no open order, a webhook-first payment empties the cart of what was bought, Back held while paying',
   { timeout: JOURNEY_TIMEOUT },
   run(shopFailuresJourney),
 );

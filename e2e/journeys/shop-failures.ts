@@ -22,7 +22,8 @@ const cart = (page: Page) =>
 /**
  * When the shop fails: a server fault and a lost connection are said with the form and cart kept; a
  * cancelled approval leaves no open order; a payment PayPal's webhook settled before the app's capture
- * takes the bought lines out of the cart (that later additions stay is the cart's unit test).
+ * takes the bought lines out of the cart (that later additions stay is the cart's unit test), at the
+ * return or at the next start of the app; the browser's Back does not leave a running capture.
  */
 export async function shopFailuresJourney({ stack, open }: E2e): Promise<void> {
   const email = freshEmail('failing');
@@ -93,6 +94,12 @@ export async function shopFailuresJourney({ stack, open }: E2e): Promise<void> {
     await popup.close();
     await visible(page.getByText('Confirming payment …'), 30_000);
     await shot(page, J, '02-capturing');
+    // The browser's Back while the capture runs: the buyer stays on the screen that will say whether
+    // they paid.
+    const capturingAt = page.url();
+    await page.goBack();
+    await visible(page.getByText('Confirming payment …'));
+    await eventually(async () => page.url() === capturingAt, 'the browser is put back on the payment return');
 
     // Meanwhile the buyer paid and PayPal's webhook settled it before the app's capture.
     const [open] = await orders();
@@ -113,6 +120,29 @@ export async function shopFailuresJourney({ stack, open }: E2e): Promise<void> {
       'no order shows as open',
     );
     await shot(page, J, '04-orders');
+
+    // Another checkout, and this time the buyer leaves the app for good while PayPal's page is open;
+    // the webhook settles the payment. The next start of the app empties the cart by itself.
+    await page.evaluate(() =>
+      localStorage.setItem('mdlm.cart.v1', JSON.stringify([{ variantId: 'hoodie-black-m', qty: 2 }])),
+    );
+    await page.goto(new URL('/cart', page.url()).href);
+    await page.getByRole('button', { name: 'Checkout' }).click();
+    await visible(page.getByText('Shipping address'));
+    await fillAddress(page);
+    const leftPopup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Pay with PayPal' }).click();
+    const paypal = await leftPopup;
+    await visible(paypal.getByRole('button', { name: 'Approve' }));
+    const app = new URL('/', page.url()).href;
+    await page.goto('about:blank');
+    await paypal.close();
+    const [left] = await orders();
+    await stack.paypal.approve(left.paypal_order_id, { notify: true });
+    await eventually(async () => (await orders())[0]?.status === 'submitted', 'the webhook settles it');
+    await page.goto(app);
+    await visible(page.getByRole('tablist'));
+    await eventually(async () => (await cart(page)).length === 0, 'the cart is emptied at start');
   } finally {
     await context.close();
   }

@@ -13,7 +13,9 @@ import { useHoldBack } from './hold-back';
 
 // `held`: PayPal took the payment but holds it for review; its webhook settles the order later.
 // `closed`: the order was cancelled (by the buyer, a refusal, or unpaid for too long) and cannot be paid.
-type ReturnState = 'capturing' | 'pending' | 'held' | 'declined' | 'cancelled' | 'closed' | 'failed';
+// `leaving`: paid; the order screen is opening (still drawn as the capture).
+type ReturnState =
+  'capturing' | 'leaving' | 'pending' | 'held' | 'declined' | 'cancelled' | 'closed' | 'failed';
 const PAID = new Set(['paid', 'submitted', 'in_production', 'shipped', 'delivered']);
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -27,6 +29,9 @@ export function CheckoutReturnScreen() {
   const [state, setState] = useState<ReturnState>(cancelled ? 'cancelled' : 'capturing');
   const cache = useQueryClient();
   const { orderSeen } = useCart();
+  // While the capture runs the buyer stays here: leaving would hide whether they paid. Android Back,
+  // browser Back and the swipe are held; the header has no back button.
+  const release = useHoldBack(state === 'capturing');
 
   const capture = useCallback(async () => {
     if (!orderId) {
@@ -41,6 +46,8 @@ export function CheckoutReturnScreen() {
       orderSeen(orderId, status === 'declined' ? 'cancelled' : status);
       if (PAID.has(status)) {
         haptics.success();
+        setState('leaving');
+        release();
         router.replace({ pathname: '/order/[id]', params: { id: orderId, fresh: '1' } });
       } else if (status === 'declined') {
         haptics.error();
@@ -60,7 +67,7 @@ export function CheckoutReturnScreen() {
       reportApiError(failure, false);
       setState('failed');
     }
-  }, [orderId, cache, orderSeen]);
+  }, [orderId, cache, orderSeen, release]);
 
   const started = useRef(false);
   useEffect(() => {
@@ -84,19 +91,15 @@ export function CheckoutReturnScreen() {
 
   // A view that is not the one a toast of the checkout screen spoke of: that toast goes.
   useEffect(() => {
-    if (state !== 'capturing') toast.dismiss();
+    if (state !== 'capturing' && state !== 'leaving') toast.dismiss();
   }, [state]);
-
-  // While the capture runs the buyer stays here: leaving would hide whether they paid. The Android Back
-  // button is held here; the swipe is off for this route and its header has no back button.
-  useHoldBack(state === 'capturing');
 
   const toCart = () => router.replace('/cart');
   const cartButton = <Button label={t('cart.title')} variant="ghost" onPress={toCart} />;
 
   return (
     <Screen header={<Header leading="none" />} scroll={false} contentStyle={styles.center}>
-      {state === 'capturing' ? (
+      {state === 'capturing' || state === 'leaving' ? (
         <View style={styles.capturing}>
           <ActivityIndicator size="large" color={colors.accent} />
           <Text tone="muted">{t('checkout.capturing')}</Text>

@@ -1,13 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { router, useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams, usePreventRemove } from 'expo-router';
 import { BackHandler } from 'react-native';
 
 import { ApiError, type OrderStatus } from '@/backend';
 import * as operations from '@/backend/operations';
 import { toast } from '@/ui';
 
-import { CART_STORAGE_KEY } from './cart';
+import { CART_STORAGE_KEY, SettleStartedCheckout } from './cart';
 import { CHECKOUT_STORAGE_KEY } from './cart/cart-model';
 import { meRecord } from '@/backend/query/test-fixtures';
 
@@ -38,8 +38,11 @@ jest.mock('expo-router', () => {
     useRouter: () => router,
     useLocalSearchParams: jest.fn(() => ({})),
     useFocusEffect: jest.fn(),
+    usePreventRemove: jest.fn(() => mockRelease),
   };
 });
+// The router's hold on leaving a screen; `release` is what a screen calls to move on itself.
+const mockRelease = jest.fn();
 const ops = jest.mocked(operations);
 const params = jest.mocked(useLocalSearchParams);
 const startedCheckout = (orderId: string, lines: { variantId: string; qty: number }[]) =>
@@ -282,6 +285,21 @@ describe('CheckoutReturnScreen', () => {
     await act(async () => answer({ status: 'created' }));
     expect(await screen.findByText('Payment not confirmed yet')).toBeOnTheScreen();
     expect(remove).toHaveBeenCalled(); // and is free again once the capture answered
+    expect(jest.mocked(usePreventRemove).mock.calls.map(([held]) => held)).toEqual(
+      expect.arrayContaining([true, false]),
+    );
+    expect(jest.mocked(usePreventRemove).mock.lastCall?.[0]).toBe(false);
+  });
+
+  it('lets go of its hold before it opens the paid order', async () => {
+    const steps: string[] = [];
+    mockRelease.mockImplementation(() => steps.push('release'));
+    jest.mocked(router.replace).mockImplementation(() => steps.push('replace'));
+    params.mockReturnValue({ order: 'o1' });
+    ops.captureOrder.mockResolvedValue({ status: 'paid' });
+    await renderShop(<CheckoutReturnScreen />);
+    await waitFor(() => expect(steps).toEqual(['release', 'replace']));
+    expect(screen.getByText('Confirming payment …')).toBeOnTheScreen();
   });
 
   it('fails without capturing when the return carries no order', async () => {
@@ -320,6 +338,24 @@ describe('the cart follows the order', () => {
       { variantId: 'tee-m', qty: 1 },
       { variantId: 'hoodie-m', qty: 1 },
     ]);
+  });
+
+  it('at app start, a started checkout the webhook paid is looked up once and its lines leave the cart', async () => {
+    await startedCheckout('o1', [{ variantId: 'tee-m', qty: 1 }]);
+    ops.fetchOrder.mockResolvedValue(order({ id: 'o1', status: 'paid' }));
+    await renderShop(<SettleStartedCheckout />, [
+      { variantId: 'tee-m', qty: 1 },
+      { variantId: 'hoodie-m', qty: 1 },
+    ]);
+    await waitFor(async () => expect(await AsyncStorage.getItem(CHECKOUT_STORAGE_KEY)).toBeNull());
+    expect(await storedCart()).toEqual([{ variantId: 'hoodie-m', qty: 1 }]);
+    expect(ops.fetchOrder.mock.calls).toEqual([['o1']]);
+  });
+
+  it('at app start, without a started checkout nothing is asked', async () => {
+    await renderShop(<SettleStartedCheckout />, [{ variantId: 'tee-m', qty: 1 }]);
+    await waitFor(async () => expect(await storedCart()).toEqual([{ variantId: 'tee-m', qty: 1 }]));
+    expect(ops.fetchOrder).not.toHaveBeenCalled();
   });
 
   it.each([

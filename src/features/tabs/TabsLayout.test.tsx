@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 
 import * as operations from '@/backend/operations';
 import { meRecord } from '@/backend/query/test-fixtures';
+import { CartProvider } from '@/features/shop';
 import { I18nProvider } from '@/i18n';
 
 import { TabsLayout } from './TabsLayout';
@@ -20,7 +21,9 @@ function renderTabs() {
   const Layout = () => (
     <QueryClientProvider client={cache}>
       <I18nProvider>
-        <TabsLayout />
+        <CartProvider>
+          <TabsLayout />
+        </CartProvider>
       </I18nProvider>
     </QueryClientProvider>
   );

@@ -2,6 +2,7 @@ import { Tabs } from 'expo-router/tabs';
 
 import { logEvent } from '@/backend';
 import { useMe } from '@/backend/query';
+import { SettleStartedCheckout } from '@/features/shop';
 import { useI18n } from '@/i18n';
 import { colors } from '@/ui';
 
@@ -13,23 +14,26 @@ export function TabsLayout() {
   const me = useMe();
   const requests = me.data?.pending_friend_requests ?? 0;
   return (
-    <Tabs
-      tabBar={(props) => <TabBar {...props} />}
-      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: colors.bg } }}
-      screenLayout={({ children }) => <TabScene>{children}</TabScene>}
-    >
-      <Tabs.Screen name="index" options={{ title: t('tab.home') }} />
-      <Tabs.Screen name="scan" options={{ title: t('tab.scan') }} />
-      <Tabs.Screen name="collection" options={{ title: t('tab.collection') }} />
-      <Tabs.Screen
-        name="ranking"
-        options={{ title: t('tab.ranking'), tabBarBadge: requests > 0 ? requests : undefined }}
-      />
-      <Tabs.Screen
-        name="shop"
-        options={{ title: t('tab.shop') }}
-        listeners={{ focus: () => logEvent('shop_opened') }}
-      />
-    </Tabs>
+    <>
+      <SettleStartedCheckout />
+      <Tabs
+        tabBar={(props) => <TabBar {...props} />}
+        screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: colors.bg } }}
+        screenLayout={({ children }) => <TabScene>{children}</TabScene>}
+      >
+        <Tabs.Screen name="index" options={{ title: t('tab.home') }} />
+        <Tabs.Screen name="scan" options={{ title: t('tab.scan') }} />
+        <Tabs.Screen name="collection" options={{ title: t('tab.collection') }} />
+        <Tabs.Screen
+          name="ranking"
+          options={{ title: t('tab.ranking'), tabBarBadge: requests > 0 ? requests : undefined }}
+        />
+        <Tabs.Screen
+          name="shop"
+          options={{ title: t('tab.shop') }}
+          listeners={{ focus: () => logEvent('shop_opened') }}
+        />
+      </Tabs>
+    </>
   );
 }

@@ -39,6 +39,8 @@ export type Cart = {
    * lines leave the cart, once, whoever settled the payment; when it ended unpaid, the record goes.
    */
   orderSeen: (orderId: string, status: string) => void;
+  /** The order of a started checkout not yet seen paid or ended, once the stored record is read. */
+  startedOrderId: string | null;
 };
 
 const PAID = new Set(['paid', 'submitted', 'in_production', 'shipped', 'delivered']);
@@ -46,8 +48,13 @@ const ENDED = new Set(['cancelled', 'failed', 'refunded']);
 
 const CartContext = createContext<Cart | null>(null);
 
-function storePending(current: { current: PendingCheckout | null }, next: PendingCheckout | null) {
+function storePending(
+  current: { current: PendingCheckout | null },
+  next: PendingCheckout | null,
+  shown: (orderId: string | null) => void,
+) {
   current.current = next;
+  shown(next?.orderId ?? null);
   const write = next
     ? AsyncStorage.setItem(CHECKOUT_STORAGE_KEY, JSON.stringify(next))
     : AsyncStorage.removeItem(CHECKOUT_STORAGE_KEY);
@@ -62,6 +69,7 @@ export function CartProvider({ children }: { children: ReactNode }) {
   // After a failed read the store may still hold a cart it could not give back: leave it until a change.
   const skipFirstWrite = useRef(false);
   const pending = useRef<PendingCheckout | null>(null);
+  const [startedOrderId, setStartedOrderId] = useState<string | null>(null);
   // An order seen before the stored record was read is looked at again once it is.
   const seenEarly = useRef<[string, string][]>([]);
 
@@ -87,6 +95,7 @@ export function CartProvider({ children }: { children: ReactNode }) {
         const started = await checkout;
         if (!alive) return;
         pending.current ??= started;
+        setStartedOrderId(pending.current?.orderId ?? null);
         // The stored cart replaces whatever was added before the read finished.
         linesRef.current = stored;
         setLines(stored);
@@ -126,17 +135,21 @@ export function CartProvider({ children }: { children: ReactNode }) {
   );
   const clear = useCallback(() => commit(linesRef.current.length === 0 ? linesRef.current : []), [commit]);
   const beginCheckout = useCallback((orderId: string, bought: readonly CartLine[]) => {
-    storePending(pending, { orderId, lines: bought.map(({ variantId, qty }) => ({ variantId, qty })) });
+    storePending(
+      pending,
+      { orderId, lines: bought.map(({ variantId, qty }) => ({ variantId, qty })) },
+      setStartedOrderId,
+    );
   }, []);
   const settle = useCallback(
     (orderId: string, status: string) => {
       const started = pending.current;
       if (!started || started.orderId !== orderId) return;
       if (PAID.has(status)) {
-        storePending(pending, null);
+        storePending(pending, null, setStartedOrderId);
         commit(withoutPurchased(linesRef.current, started.lines));
       } else if (ENDED.has(status)) {
-        storePending(pending, null);
+        storePending(pending, null, setStartedOrderId);
       }
     },
     [commit],
@@ -154,8 +167,18 @@ export function CartProvider({ children }: { children: ReactNode }) {
   }, [loaded, settle]);
 
   const value = useMemo<Cart>(
-    () => ({ lines, count: cartCount(lines), add, setQty, remove, clear, beginCheckout, orderSeen }),
-    [lines, add, setQty, remove, clear, beginCheckout, orderSeen],
+    () => ({
+      lines,
+      count: cartCount(lines),
+      add,
+      setQty,
+      remove,
+      clear,
+      beginCheckout,
+      orderSeen,
+      startedOrderId: loaded ? startedOrderId : null,
+    }),
+    [lines, add, setQty, remove, clear, beginCheckout, orderSeen, loaded, startedOrderId],
   );
   return <CartContext.Provider value={value}>{children}</CartContext.Provider>;
 }

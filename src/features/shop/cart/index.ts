@@ -1,2 +1,3 @@
 export { CartProvider, useCart, type Cart } from './CartProvider';
+export { SettleStartedCheckout } from './SettleStartedCheckout';
 export { CART_STORAGE_KEY, MAX_LINES, MAX_QTY, clampQty, parseStored, type CartLine } from './cart-model';
