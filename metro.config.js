@@ -31,11 +31,28 @@ const authStandIns = [
 // animations such as FadeIn or ZoomIn) as one table; the families no screen uses are left out of the web build.
 const presetsStandIn = path.join(__dirname, 'src/ui/unused-layout-presets.js');
 
+// On phones, Metro picks these packages' CommonJS builds, which cannot be tree-shaken and which the auth-js
+// stand-ins above do not match; their ES module builds, the code the web build runs, are taken there too.
+// supabase-js keeps its CommonJS build on phones: its ES module build loads OpenTelemetry with an `import()`
+// of a variable, which Hermes cannot compile.
+const ES_MODULE_BUILDS = {
+  '@supabase/auth-js': '@supabase/auth-js/dist/module/index.js',
+  '@supabase/functions-js': '@supabase/functions-js/dist/module/index.js',
+  '@supabase/postgrest-js': '@supabase/postgrest-js/dist/index.mjs',
+};
+
+// react-native-svg's index loads every element, filter and loader on phones; the app draws a few elements
+// (the web build resolves the package's DOM elements instead).
+const svgElements = path.join(__dirname, 'src/ui/used-svg-elements.js');
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const standIn = unusedClients[moduleName];
   if (standIn) return { type: 'sourceFile', filePath: standIn };
-  const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (moduleName === 'react-native-svg' && platform !== 'web')
+    return { type: 'sourceFile', filePath: svgElements };
+  const request = (platform !== 'web' && ES_MODULE_BUILDS[moduleName]) || moduleName;
+  const resolved = (upstreamResolve ?? context.resolveRequest)(context, request, platform);
   const authStandIn =
     resolved.type === 'sourceFile' && authStandIns.find(([pattern]) => pattern.test(resolved.filePath));
   if (authStandIn) return { type: 'sourceFile', filePath: authStandIn[1] };
