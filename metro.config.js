@@ -45,12 +45,20 @@ const ES_MODULE_BUILDS = {
 // (the web build resolves the package's DOM elements instead).
 const svgElements = path.join(__dirname, 'src/ui/used-svg-elements.js');
 
+// React Native and expo-router each bring a copy of @react-native/normalize-colors (the same code, a patch
+// release apart; scripts/metro-config.test.ts compares them); phones get React Native's only.
+const normalizeColors = require.resolve('@react-native/normalize-colors', {
+  paths: [path.dirname(require.resolve('react-native/package.json'))],
+});
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const standIn = unusedClients[moduleName];
   if (standIn) return { type: 'sourceFile', filePath: standIn };
   if (moduleName === 'react-native-svg' && platform !== 'web')
     return { type: 'sourceFile', filePath: svgElements };
+  if (moduleName === '@react-native/normalize-colors' && platform !== 'web')
+    return { type: 'sourceFile', filePath: normalizeColors };
   const request = (platform !== 'web' && ES_MODULE_BUILDS[moduleName]) || moduleName;
   const resolved = (upstreamResolve ?? context.resolveRequest)(context, request, platform);
   const authStandIn =
