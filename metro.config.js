@@ -41,9 +41,11 @@ const ES_MODULE_BUILDS = {
   '@supabase/postgrest-js': '@supabase/postgrest-js/dist/index.mjs',
 };
 
-// react-native-svg's index loads every element, filter and loader on phones; the app draws a few elements
-// (the web build resolves the package's DOM elements instead).
+// react-native-svg's index loads every element, filter and loader on phones; the app's own modules draw a few
+// elements and get only those (the web build resolves the package's DOM elements instead). A library that
+// imports the package would still get its index.
 const svgElements = path.join(__dirname, 'src/ui/used-svg-elements.js');
+const appSources = path.join(__dirname, 'src') + path.sep;
 
 // React Native and expo-router each bring a copy of @react-native/normalize-colors (the same code, a patch
 // release apart; scripts/metro-config.test.ts compares them); phones get React Native's only.
@@ -55,7 +57,11 @@ const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const standIn = unusedClients[moduleName];
   if (standIn) return { type: 'sourceFile', filePath: standIn };
-  if (moduleName === 'react-native-svg' && platform !== 'web')
+  if (
+    moduleName === 'react-native-svg' &&
+    platform !== 'web' &&
+    context.originModulePath.startsWith(appSources)
+  )
     return { type: 'sourceFile', filePath: svgElements };
   if (moduleName === '@react-native/normalize-colors' && platform !== 'web')
     return { type: 'sourceFile', filePath: normalizeColors };
