@@ -31,11 +31,42 @@ const authStandIns = [
 // animations such as FadeIn or ZoomIn) as one table; the families no screen uses are left out of the web build.
 const presetsStandIn = path.join(__dirname, 'src/ui/unused-layout-presets.js');
 
+// On phones, Metro picks these packages' CommonJS builds, which cannot be tree-shaken and which the auth-js
+// stand-ins above do not match; their ES module builds, the code the web build runs, are taken there too.
+// supabase-js keeps its CommonJS build on phones: its ES module build loads OpenTelemetry with an `import()`
+// of a variable, which Hermes cannot compile.
+const ES_MODULE_BUILDS = {
+  '@supabase/auth-js': '@supabase/auth-js/dist/module/index.js',
+  '@supabase/functions-js': '@supabase/functions-js/dist/module/index.js',
+  '@supabase/postgrest-js': '@supabase/postgrest-js/dist/index.mjs',
+};
+
+// react-native-svg's index loads every element, filter and loader on phones; the app's own modules draw a few
+// elements and get only those (the web build resolves the package's DOM elements instead). A library that
+// imports the package would still get its index.
+const svgElements = path.join(__dirname, 'src/ui/used-svg-elements.js');
+const appSources = path.join(__dirname, 'src') + path.sep;
+
+// React Native and expo-router each bring a copy of @react-native/normalize-colors (the same code, a patch
+// release apart; scripts/metro-config.test.ts compares them); phones get React Native's only.
+const normalizeColors = require.resolve('@react-native/normalize-colors', {
+  paths: [path.dirname(require.resolve('react-native/package.json'))],
+});
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const standIn = unusedClients[moduleName];
   if (standIn) return { type: 'sourceFile', filePath: standIn };
-  const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (
+    moduleName === 'react-native-svg' &&
+    platform !== 'web' &&
+    context.originModulePath.startsWith(appSources)
+  )
+    return { type: 'sourceFile', filePath: svgElements };
+  if (moduleName === '@react-native/normalize-colors' && platform !== 'web')
+    return { type: 'sourceFile', filePath: normalizeColors };
+  const request = (platform !== 'web' && ES_MODULE_BUILDS[moduleName]) || moduleName;
+  const resolved = (upstreamResolve ?? context.resolveRequest)(context, request, platform);
   const authStandIn =
     resolved.type === 'sourceFile' && authStandIns.find(([pattern]) => pattern.test(resolved.filePath));
   if (authStandIn) return { type: 'sourceFile', filePath: authStandIn[1] };

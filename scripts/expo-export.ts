@@ -15,14 +15,16 @@ export async function expoExport(
   platform: ExportPlatform,
   outDir: string,
   settings: Record<string, string> = {},
+  /** More `expo export` options, and another project (with its own installed Expo) than this repository. */
+  { args = [], projectDir = repoRoot }: { args?: string[]; projectDir?: string } = {},
 ): Promise<void> {
   const cacheDir = mkdtempSync(join(tmpdir(), `moodloom-metro-${platform}-`));
   try {
     const child = spawn(
-      join(repoRoot, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', platform, '--output-dir', outDir],
+      join(projectDir, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', platform, '--output-dir', outDir, ...args],
       {
-        cwd: repoRoot,
+        cwd: projectDir,
         env: {
           ...process.env,
           TMPDIR: cacheDir,
