@@ -45,6 +45,16 @@ export interface MixResult {
   errorCodes: Record<string, number>;
   /** What the busy connections were doing, sampled from pg_stat_activity: share of samples per wait event. */
   waits: Record<string, number>;
+  /** WAL written during the mix per call (pg_stat_wal, the whole cluster): bytes and full-page images. */
+  walBytes: number;
+  walFpi: number;
+}
+
+async function walStats(client: pg.Client): Promise<{ bytes: number; fpi: number }> {
+  const { rows } = await client.query<{ bytes: string; fpi: string }>(
+    'select wal_bytes::text as bytes, wal_fpi::text as fpi from pg_stat_wal',
+  );
+  return { bytes: Number(rows[0].bytes), fpi: Number(rows[0].fpi) };
 }
 
 export interface LedgerCheck {
@@ -160,6 +170,7 @@ async function runMix(
   const errorCodes: Record<string, number> = {};
   let rewarded = 0;
   let next = 0;
+  const walBefore = sampler ? await walStats(sampler) : { bytes: 0, fpi: 0 };
   const started = performance.now();
   const work = Promise.all(
     clients.map(async (client) => {
@@ -179,6 +190,7 @@ async function runMix(
   const waits = sampler ? await sampleWaits(sampler, work) : {};
   await work;
   const seconds = (performance.now() - started) / 1000;
+  const walAfter = sampler ? await walStats(sampler) : walBefore;
   latencies.sort((a, b) => a - b);
   const errors = Object.values(errorCodes).reduce((a, b) => a + b, 0);
   return {
@@ -195,6 +207,8 @@ async function runMix(
     errors,
     errorCodes,
     waits,
+    walBytes: (walAfter.bytes - walBefore.bytes) / jobs.length,
+    walFpi: (walAfter.fpi - walBefore.fpi) / jobs.length,
   };
 }
 
@@ -263,7 +277,7 @@ const LEDGER_CHECKS: [string, string][] = [
   [
     'global ranks equal a recount (every score held, and one above the top)',
     `with scores as (
-       select p.points, count(*) as n from standing p where p.show_in_rankings group by p.points
+       select p.points, count(*) as n from standing p where RANKED group by p.points
        union all
        select coalesce(max(p.points), 0) + 1, 0 from standing p
      ), expected as (
@@ -277,7 +291,7 @@ const LEDGER_CHECKS: [string, string][] = [
     'weekly ranks equal a recount',
     `with week as (select private.week_of(now()) as d), scores as (
        select p.week_points, count(*) as n from standing p, week w
-        where p.show_in_rankings and p.week_points > 0 and p.week_start = w.d group by p.week_points
+        where RANKED and p.week_points > 0 and p.week_start = w.d group by p.week_points
      ), expected as (
        select s.week_points, 1 + coalesce(sum(s.n) over (order by s.week_points desc
                                           rows between unbounded preceding and 1 preceding), 0) as rnk
@@ -334,7 +348,7 @@ export async function runConcurrency(
     // People for every mix at once (each used in one mix only), with some spare for pairs that have met:
     // distinct pairs for one connection, each step of the ladder and the two pooler runs; fans of one
     // popular owner per ladder step; the hammered pair.
-    const distinctCalls = singleCalls + calls * (ladder.length + 2);
+    const distinctCalls = singleCalls + calls * (ladder.length + 2) + pooler.clients;
     const fanCalls = singleCalls + calls * ladder.length;
     const wanted = 2 * distinctCalls + fanCalls + ladder.length + 3;
     // each pair set takes a few more than it needs, each popular owner 20 more fans
@@ -360,6 +374,7 @@ export async function runConcurrency(
     for (const n of ladder) distinct.set(n, await pairsOf(calls));
     const direct = await pairsOf(calls);
     const throughPooler = await pairsOf(calls);
+    const poolerWarmUp = await pairsOf(pooler.clients);
     const [[hammerer, hammered]] = await pairsOf(1);
     const owners = take(ladder.length + 1);
     const fansLeft = take(pool.length - taken);
@@ -427,6 +442,11 @@ export async function runConcurrency(
     for (const client of clients) await client.end().catch(() => undefined);
     clients.length = 0;
     pooled.push(...(await connectAll(poolerUrl, pooler.clients)));
+    // The direct connections are warm (every mix before ran on them); the pooler's server connections are
+    // new backends. Warm them the same way, untimed: trivial calls open all of them, then a rewarded scan
+    // per client builds their plans and caches of the scan's statements.
+    await runMix('warm-up', pooled, trivialJobs.slice(0, pooler.clients * 5));
+    await runMix('warm-up', pooled, inOneMessage(scans(poolerWarmUp)));
     const pooledRun = await run(
       `distinct first meetings, through PgBouncer (${pooler.serverConnections} server connections)`,
       pooled,
@@ -440,10 +460,18 @@ export async function runConcurrency(
       )
     ).rows;
     const standing = credits ? STANDING_WITH_CREDITS : STANDING_PLAIN;
+    // who takes part in the rankings, as the schema under test counts them (a user name became required)
+    const [{ needsName }] = (
+      await admin.query<{ needsName: boolean }>(
+        `select coalesce(bool_or(p.prosrc like '%username%'), false) as "needsName" from pg_proc p
+          where p.oid = to_regprocedure('private.rank_counts_insert()')`,
+      )
+    ).rows;
+    const ranked = needsName ? 'p.show_in_rankings and p.username is not null' : 'p.show_in_rankings';
     const ledger: LedgerCheck[] = [];
     for (const [name, sql] of LEDGER_CHECKS) {
       const { rows } = await admin.query<{ n: number }>(
-        `with standing as (${standing}), ${sql.replace(/^\s*with\s+/, '')}`,
+        `with standing as (${standing}), ${sql.replace(/^\s*with\s+/, '').replaceAll('RANKED', ranked)}`,
       );
       ledger.push({ name, mismatches: rows[0].n });
     }
@@ -507,13 +535,14 @@ export async function runConcurrency(
       `| ${pooler.clients} through PgBouncer (${pooler.serverConnections} server connections) | ` +
         `${pooledRun.perSecond.toFixed(0)} | ${ms(pooledRun.p99)} | – | – |`,
       '',
-      '| mix | connections | calls | calls/s | p50 ms | p95 ms | p99 ms | rewarded | deadlocks | errors | busy connections were |',
-      '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---|',
+      '| mix | connections | calls | calls/s | p50 ms | p95 ms | p99 ms | rewarded | deadlocks | errors | WAL bytes / call | full pages / call | busy connections were |',
+      '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---|',
       ...mixes.map(
         (m) =>
           `| ${m.name} | ${m.connections} | ${m.calls} | ${m.perSecond.toFixed(0)} | ${m.p50.toFixed(2)} | ` +
           `${m.p95.toFixed(2)} | ${m.p99.toFixed(2)} | ${m.name === 'trivial call' ? '–' : m.rewarded} | ` +
-          `${m.deadlocks} | ${m.errors}${m.errors ? ` ${JSON.stringify(m.errorCodes)}` : ''} | ${waitSummary(m.waits)} |`,
+          `${m.deadlocks} | ${m.errors}${m.errors ? ` ${JSON.stringify(m.errorCodes)}` : ''} | ` +
+          `${m.walBytes.toFixed(0)} | ${m.walFpi.toFixed(2)} | ${waitSummary(m.waits)} |`,
       ),
       '',
       `At ${top} clients: distinct owners ${(dTop.perSecond / d1.perSecond).toFixed(1)}× one connection ` +

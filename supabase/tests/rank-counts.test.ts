@@ -65,8 +65,7 @@ for (const database of testDatabases()) {
       const deltas = async () =>
         (
           await backend.stack.sql<{ n: number }>(
-            `select (select count(*) from private.points_count_deltas)
-                  + (select count(*) from private.week_count_deltas) as n`,
+            'select count(*) as n from private.rank_count_changes',
           )
         )[0].n;
       // one transaction, two statements: the first folds, the second's deltas wait for a later fold
