@@ -45,28 +45,26 @@ export interface MixResult {
   errorCodes: Record<string, number>;
   /** What the busy connections were doing, sampled from pg_stat_activity: share of samples per wait event. */
   waits: Record<string, number>;
-  /** WAL written during the mix per call (pg_stat_wal, the whole cluster): bytes and full-page images. */
+  /** WAL written during the mix per call (the whole cluster's): bytes, and of them full-page images. */
   walBytes: number;
-  walFpi: number;
+  walFpiBytes: number;
 }
 
-async function walStats(client: pg.Client): Promise<{ bytes: number; fpi: number }> {
-  const { rows } = await client.query<{ bytes: string; fpi: string }>(
-    'select wal_bytes::text as bytes, wal_fpi::text as fpi from pg_stat_wal',
+/** WAL flushed so far; the full-page images between two positions where pg_walinspect is available. */
+let walInspect = false;
+const walPosition = async (client: pg.Client): Promise<string> =>
+  (await client.query<{ lsn: string }>('select pg_current_wal_flush_lsn()::text as lsn')).rows[0].lsn;
+
+async function walBetween(client: pg.Client, from: string, to: string): Promise<{ bytes: number; fpi: number }> {
+  const bytes = Number(
+    (await client.query<{ n: string }>('select pg_wal_lsn_diff($2, $1)::text as n', [from, to])).rows[0].n,
   );
-  return { bytes: Number(rows[0].bytes), fpi: Number(rows[0].fpi) };
-}
-
-export interface LedgerCheck {
-  name: string;
-  mismatches: number;
-}
-
-export interface ConcurrencyReport {
-  mixes: MixResult[];
-  ledger: LedgerCheck[];
-  lines: string[];
-  misses: string[];
+  if (!walInspect || bytes <= 0) return { bytes, fpi: walInspect ? 0 : NaN };
+  const { rows } = await client.query<{ n: string }>(
+    'select coalesce(sum(w.fpi_size), 0)::text as n from pg_get_wal_stats($1, $2) w',
+    [from, to],
+  );
+  return { bytes, fpi: Number(rows[0].n) };
 }
 
 function quantile(sorted: number[], q: number): number {
@@ -170,7 +168,7 @@ async function runMix(
   const errorCodes: Record<string, number> = {};
   let rewarded = 0;
   let next = 0;
-  const walBefore = sampler ? await walStats(sampler) : { bytes: 0, fpi: 0 };
+  const walFrom = sampler ? await walPosition(sampler) : null;
   const started = performance.now();
   const work = Promise.all(
     clients.map(async (client) => {
@@ -190,7 +188,7 @@ async function runMix(
   const waits = sampler ? await sampleWaits(sampler, work) : {};
   await work;
   const seconds = (performance.now() - started) / 1000;
-  const walAfter = sampler ? await walStats(sampler) : walBefore;
+  const wal = sampler && walFrom ? await walBetween(sampler, walFrom, await walPosition(sampler)) : null;
   latencies.sort((a, b) => a - b);
   const errors = Object.values(errorCodes).reduce((a, b) => a + b, 0);
   return {
@@ -207,8 +205,8 @@ async function runMix(
     errors,
     errorCodes,
     waits,
-    walBytes: (walAfter.bytes - walBefore.bytes) / jobs.length,
-    walFpi: (walAfter.fpi - walBefore.fpi) / jobs.length,
+    walBytes: wal ? wal.bytes / jobs.length : NaN,
+    walFpiBytes: wal ? wal.fpi / jobs.length : NaN,
   };
 }
 
@@ -342,6 +340,11 @@ export async function runConcurrency(
   await admin.connect();
   const sampler = new pg.Client({ connectionString: dbUrl });
   await sampler.connect();
+  // full-page images per call, where the contrib module is installed (it is with Debian's server)
+  walInspect = await admin.query('create extension if not exists pg_walinspect').then(
+    () => true,
+    () => false,
+  );
   const clients: pg.Client[] = [];
   const pooled: pg.Client[] = [];
   try {
@@ -535,14 +538,15 @@ export async function runConcurrency(
       `| ${pooler.clients} through PgBouncer (${pooler.serverConnections} server connections) | ` +
         `${pooledRun.perSecond.toFixed(0)} | ${ms(pooledRun.p99)} | – | – |`,
       '',
-      '| mix | connections | calls | calls/s | p50 ms | p95 ms | p99 ms | rewarded | deadlocks | errors | WAL bytes / call | full pages / call | busy connections were |',
+      '| mix | connections | calls | calls/s | p50 ms | p95 ms | p99 ms | rewarded | deadlocks | errors | WAL bytes / call | of them full pages | busy connections were |',
       '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---|',
       ...mixes.map(
         (m) =>
           `| ${m.name} | ${m.connections} | ${m.calls} | ${m.perSecond.toFixed(0)} | ${m.p50.toFixed(2)} | ` +
           `${m.p95.toFixed(2)} | ${m.p99.toFixed(2)} | ${m.name === 'trivial call' ? '–' : m.rewarded} | ` +
           `${m.deadlocks} | ${m.errors}${m.errors ? ` ${JSON.stringify(m.errorCodes)}` : ''} | ` +
-          `${m.walBytes.toFixed(0)} | ${m.walFpi.toFixed(2)} | ${waitSummary(m.waits)} |`,
+          `${m.walBytes.toFixed(0)} | ${Number.isNaN(m.walFpiBytes) ? '–' : m.walFpiBytes.toFixed(0)} | ` +
+          `${waitSummary(m.waits)} |`,
       ),
       '',
       `At ${top} clients: distinct owners ${(dTop.perSecond / d1.perSecond).toFixed(1)}× one connection ` +
