@@ -6,6 +6,7 @@
 // the pair cool-down); and distinct first meetings from 200 clients through PgBouncer in transaction mode
 // with 20 server connections, beside the same load over 20 direct connections. Afterwards the ledger is
 // checked: every profile's points equal its scan rewards, and every rank equals a recount.
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 
 export interface ConcurrencySettings {
@@ -14,6 +15,8 @@ export interface ConcurrencySettings {
   connections: number;
   /** calls of the distinct mix on one connection, the baseline of its throughput */
   singleCalls: number;
+  /** client threads the connections are spread over */
+  threads: number;
 }
 
 interface Person {
@@ -75,62 +78,74 @@ function quantile(sorted: number[], q: number): number {
   return sorted[lo] + (sorted[hi] - sorted[lo]) * (pos - lo);
 }
 
-/** One call as the data API makes it; answers whether a scan was rewarded. */
 /**
- * The same transaction sent as one message: through a transaction-mode pooler an open transaction holds
- * a server connection across every round trip of the client, so a pooled client sends it in one go.
+ * Connections spread over a few client threads (bench/db/client-worker.mjs): one Node thread making every
+ * call was the limit of the run itself. `use(n)` is the first n of them, spread as evenly as possible.
  */
-async function callInOneMessage(client: pg.Client, job: Job): Promise<boolean> {
-  const claims = { sub: job.person.id, role: 'authenticated', aud: 'authenticated', email: job.person.email };
-  const literal = (value: string) => client.escapeLiteral(value);
-  const call =
-    job.fn === 'scan_code'
-      ? `select public.scan_code(p_code => ${literal(job.code ?? '')})::text as body`
-      : 'select public.bench_trivial()::text as body';
-  try {
-    const results = (await client.query(
-      `begin; select set_config('role', 'authenticated', true), set_config('request.jwt.claims', ${literal(
-        JSON.stringify(claims),
-      )}, true), set_config('request.method', 'POST', true), set_config('request.path', ${literal(
-        `/rest/v1/rpc/${job.fn}`,
-      )}, true), set_config('request.headers', '{}', true); ${call}; commit`,
-    )) as unknown as pg.QueryResult<{ body: string }>[];
-    const body = JSON.parse(results[2].rows[0].body) as { ok?: boolean; rewarded?: boolean };
-    if (job.fn === 'scan_code' && body.ok !== true)
-      throw new Error(`scan_code answered ${results[2].rows[0].body}`);
-    return body.rewarded === true;
-  } catch (error) {
-    await client.query('rollback').catch(() => undefined);
-    throw error;
-  }
-}
+class Connections {
+  private constructor(
+    private readonly workers: { worker: Worker; size: number }[],
+    readonly size: number,
+  ) {}
 
-async function callAs(client: pg.Client, job: Job): Promise<boolean> {
-  if (job.oneMessage) return callInOneMessage(client, job);
-  const claims = { sub: job.person.id, role: 'authenticated', aud: 'authenticated', email: job.person.email };
-  await client.query('begin');
-  try {
-    // the role and the request settings in one statement, as the data API sends them
-    await client.query(
-      `select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true),
-              set_config('request.method', 'POST', true), set_config('request.path', $2, true),
-              set_config('request.headers', '{}', true)`,
-      [JSON.stringify(claims), `/rest/v1/rpc/${job.fn}`],
+  static async open(url: string, n: number, threads: number): Promise<Connections> {
+    const count = Math.max(1, Math.min(threads, n));
+    const sizes = Array.from({ length: count }, (_, i) => Math.floor(n / count) + (i < n % count ? 1 : 0));
+    const workers = await Promise.all(
+      sizes.map(
+        (size) =>
+          new Promise<{ worker: Worker; size: number }>((resolve, reject) => {
+            const worker = new Worker(new URL('./client-worker.mjs', import.meta.url), {
+              workerData: { url, connections: size },
+            });
+            worker.once('error', reject);
+            worker.once('message', () => resolve({ worker, size }));
+          }),
+      ),
     );
-    const result =
-      job.fn === 'scan_code'
-        ? await client.query<{ body: string }>('select public.scan_code(p_code => $1)::text as body', [
-            job.code,
-          ])
-        : await client.query<{ body: string }>('select public.bench_trivial()::text as body');
-    await client.query('commit');
-    const body = JSON.parse(result.rows[0].body) as { ok?: boolean; rewarded?: boolean };
-    if (job.fn === 'scan_code' && body.ok !== true)
-      throw new Error(`scan_code answered ${result.rows[0].body}`);
-    return body.rewarded === true;
-  } catch (error) {
-    await client.query('rollback').catch(() => undefined);
-    throw error;
+    return new Connections(workers, n);
+  }
+
+  /** Runs the jobs on the first n connections; each takes the next job as soon as its last one is done. */
+  async run(
+    jobs: Job[],
+    n: number,
+  ): Promise<{ latencies: number[]; errorCodes: Record<string, number>; rewarded: number }> {
+    const counter = new SharedArrayBuffer(4);
+    const shares = this.workers.map(() => 0);
+    for (let i = 0; i < n; i += 1) shares[i % this.workers.length] += 1;
+    const parts = await Promise.all(
+      this.workers.map(({ worker }, i) =>
+        shares[i] === 0
+          ? { latencies: [], errorCodes: {}, rewarded: 0 }
+          : new Promise<{ latencies: number[]; errorCodes: Record<string, number>; rewarded: number }>(
+              (resolve) => {
+                worker.once('message', resolve);
+                worker.postMessage({ type: 'run', jobs, use: shares[i], counter });
+              },
+            ),
+      ),
+    );
+    const errorCodes: Record<string, number> = {};
+    for (const part of parts)
+      for (const [code, count] of Object.entries(part.errorCodes)) errorCodes[code] = (errorCodes[code] ?? 0) + count;
+    return {
+      latencies: parts.flatMap((part) => part.latencies),
+      errorCodes,
+      rewarded: parts.reduce((sum, part) => sum + part.rewarded, 0),
+    };
+  }
+
+  async end(): Promise<void> {
+    await Promise.all(
+      this.workers.map(
+        ({ worker }) =>
+          new Promise<void>((resolve) => {
+            worker.once('message', () => void worker.terminate().then(() => resolve()));
+            worker.postMessage({ type: 'end' });
+          }),
+      ),
+    );
   }
 }
 
@@ -157,43 +172,26 @@ async function sampleWaits(sampler: pg.Client, stop: Promise<unknown>): Promise<
   return shares;
 }
 
-/** Runs the jobs over the clients, each client taking the next job as soon as its last one is done. */
+/** Runs the jobs over the first n connections, each taking the next job as soon as its last one is done. */
 async function runMix(
   name: string,
-  clients: pg.Client[],
+  connections: Connections,
+  n: number,
   jobs: Job[],
   sampler?: pg.Client,
 ): Promise<MixResult> {
-  const latencies: number[] = [];
-  const errorCodes: Record<string, number> = {};
-  let rewarded = 0;
-  let next = 0;
   const walFrom = sampler ? await walPosition(sampler) : null;
   const started = performance.now();
-  const work = Promise.all(
-    clients.map(async (client) => {
-      while (next < jobs.length) {
-        const job = jobs[next++];
-        const t0 = performance.now();
-        try {
-          if (await callAs(client, job)) rewarded += 1;
-        } catch (error) {
-          const code = (error as { code?: string }).code ?? String((error as Error).message).slice(0, 80);
-          errorCodes[code] = (errorCodes[code] ?? 0) + 1;
-        }
-        latencies.push(performance.now() - t0);
-      }
-    }),
-  );
+  const work = connections.run(jobs, n);
   const waits = sampler ? await sampleWaits(sampler, work) : {};
-  await work;
+  const { latencies, errorCodes, rewarded } = await work;
   const seconds = (performance.now() - started) / 1000;
   const wal = sampler && walFrom ? await walBetween(sampler, walFrom, await walPosition(sampler)) : null;
   latencies.sort((a, b) => a - b);
   const errors = Object.values(errorCodes).reduce((a, b) => a + b, 0);
   return {
     name,
-    connections: clients.length,
+    connections: n,
     calls: jobs.length,
     seconds,
     perSecond: jobs.length / seconds,
@@ -317,16 +315,6 @@ function ladderOf(connections: number): number[] {
   return [...new Set([8, 32, connections].filter((n) => n <= connections))].sort((a, b) => a - b);
 }
 
-async function connectAll(url: string, n: number): Promise<pg.Client[]> {
-  const clients: pg.Client[] = [];
-  for (let i = 0; i < n; i += 1) {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    clients.push(client);
-  }
-  return clients;
-}
-
 export async function runConcurrency(
   dbUrl: string,
   poolerUrl: string,
@@ -334,7 +322,7 @@ export async function runConcurrency(
   exclude: string[],
   log: (line: string) => void,
 ): Promise<ConcurrencyReport> {
-  const { calls, connections, singleCalls, pooler } = settings;
+  const { calls, connections, singleCalls, pooler, threads } = settings;
   const ladder = ladderOf(connections);
   const admin = new pg.Client({ connectionString: dbUrl });
   await admin.connect();
@@ -345,8 +333,8 @@ export async function runConcurrency(
     () => true,
     () => false,
   );
-  const clients: pg.Client[] = [];
-  const pooled: pg.Client[] = [];
+  let directConnections: Connections | null = null;
+  let pooled: Connections | null = null;
   try {
     // People for every mix at once (each used in one mix only), with some spare for pairs that have met:
     // distinct pairs for one connection, each step of the ladder and the two pooler runs; fans of one
@@ -390,7 +378,8 @@ export async function runConcurrency(
       return fans;
     };
 
-    clients.push(...(await connectAll(dbUrl, connections)));
+    directConnections = await Connections.open(dbUrl, connections, threads);
+    const clients = directConnections;
     const scans = (pairs: [Person, Person][]): Job[] =>
       pairs.map(([scanner, owner]) => ({
         person: scanner,
@@ -403,9 +392,9 @@ export async function runConcurrency(
     }));
 
     const mixes: MixResult[] = [];
-    const run = async (name: string, over: pg.Client[], jobs: Job[]) => {
-      log(`  ${name}: ${jobs.length} calls over ${over.length} connection${over.length === 1 ? '' : 's'}`);
-      const result = await runMix(name, over, jobs, sampler);
+    const run = async (name: string, over: Connections, n: number, jobs: Job[]) => {
+      log(`  ${name}: ${jobs.length} calls over ${n} connection${n === 1 ? '' : 's'}`);
+      const result = await runMix(name, over, n, jobs, sampler);
       log(
         `    ${result.perSecond.toFixed(0)}/s, p50 ${result.p50.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms, ` +
           `${result.rewarded} rewarded, ${result.errors} errors ${JSON.stringify(result.errorCodes)}`,
@@ -414,45 +403,48 @@ export async function runConcurrency(
       return result;
     };
     // warm the connections (plans, caches) with trivial calls that are not counted
-    await runMix('warm-up', clients, trivialJobs.slice(0, connections * 5));
-    const trivial = await run('trivial call', clients, trivialJobs);
+    await runMix('warm-up', clients, connections, trivialJobs.slice(0, connections * 5));
+    const trivial = await run('trivial call', clients, connections, trivialJobs);
     const distinctRuns = new Map<number, MixResult>();
     const popularRuns = new Map<number, MixResult>();
-    distinctRuns.set(1, await run('distinct first meetings', clients.slice(0, 1), scans(single)));
+    distinctRuns.set(1, await run('distinct first meetings', clients, 1, scans(single)));
     popularRuns.set(
       1,
-      await run('one popular owner', clients.slice(0, 1), scans(await fansOf(owners[0], singleCalls))),
+      await run('one popular owner', clients, 1, scans(await fansOf(owners[0], singleCalls))),
     );
     for (const [i, n] of ladder.entries()) {
-      distinctRuns.set(n, await run('distinct first meetings', clients.slice(0, n), scans(distinct.get(n)!)));
+      distinctRuns.set(n, await run('distinct first meetings', clients, n, scans(distinct.get(n)!)));
       popularRuns.set(
         n,
-        await run('one popular owner', clients.slice(0, n), scans(await fansOf(owners[i + 1], calls))),
+        await run('one popular owner', clients, n, scans(await fansOf(owners[i + 1], calls))),
       );
     }
     const onPair = await run(
       'the same pair hammered in parallel',
       clients,
+      connections,
       Array.from({ length: calls }, () => scans([[hammerer, hammered]])[0]),
     );
     // the pooler comparison sends each transaction in one message, both ways
     const inOneMessage = (jobs: Job[]) => jobs.map((job) => ({ ...job, oneMessage: true }));
     const directRun = await run(
       'distinct first meetings, direct',
-      clients.slice(0, pooler.serverConnections),
+      clients,
+      pooler.serverConnections,
       inOneMessage(scans(direct)),
     );
-    for (const client of clients) await client.end().catch(() => undefined);
-    clients.length = 0;
-    pooled.push(...(await connectAll(poolerUrl, pooler.clients)));
+    await directConnections.end();
+    directConnections = null;
+    pooled = await Connections.open(poolerUrl, pooler.clients, threads);
     // The direct connections are warm (every mix before ran on them); the pooler's server connections are
     // new backends. Warm them the same way, untimed: trivial calls open all of them, then a rewarded scan
     // per client builds their plans and caches of the scan's statements.
-    await runMix('warm-up', pooled, trivialJobs.slice(0, pooler.clients * 5));
-    await runMix('warm-up', pooled, inOneMessage(scans(poolerWarmUp)));
+    await runMix('warm-up', pooled, pooler.clients, trivialJobs.slice(0, pooler.clients * 5));
+    await runMix('warm-up', pooled, pooler.clients, inOneMessage(scans(poolerWarmUp)));
     const pooledRun = await run(
       `distinct first meetings, through PgBouncer (${pooler.serverConnections} server connections)`,
       pooled,
+      pooler.clients,
       inOneMessage(scans(throughPooler)),
     );
 
@@ -563,7 +555,8 @@ export async function runConcurrency(
     ];
     return { mixes, ledger, lines, misses };
   } finally {
-    for (const client of [...clients, ...pooled]) await client.end().catch(() => undefined);
+    await directConnections?.end().catch(() => undefined);
+    await pooled?.end().catch(() => undefined);
     await admin.end().catch(() => undefined);
     await sampler.end().catch(() => undefined);
   }
