@@ -53,12 +53,28 @@ export interface MixResult {
   walFpiBytes: number;
 }
 
+export interface LedgerCheck {
+  name: string;
+  mismatches: number;
+}
+
+export interface ConcurrencyReport {
+  mixes: MixResult[];
+  ledger: LedgerCheck[];
+  lines: string[];
+  misses: string[];
+}
+
 /** WAL flushed so far; the full-page images between two positions where pg_walinspect is available. */
 let walInspect = false;
 const walPosition = async (client: pg.Client): Promise<string> =>
   (await client.query<{ lsn: string }>('select pg_current_wal_flush_lsn()::text as lsn')).rows[0].lsn;
 
-async function walBetween(client: pg.Client, from: string, to: string): Promise<{ bytes: number; fpi: number }> {
+async function walBetween(
+  client: pg.Client,
+  from: string,
+  to: string,
+): Promise<{ bytes: number; fpi: number }> {
   const bytes = Number(
     (await client.query<{ n: string }>('select pg_wal_lsn_diff($2, $1)::text as n', [from, to])).rows[0].n,
   );
@@ -128,7 +144,8 @@ class Connections {
     );
     const errorCodes: Record<string, number> = {};
     for (const part of parts)
-      for (const [code, count] of Object.entries(part.errorCodes)) errorCodes[code] = (errorCodes[code] ?? 0) + count;
+      for (const [code, count] of Object.entries(part.errorCodes))
+        errorCodes[code] = (errorCodes[code] ?? 0) + count;
     return {
       latencies: parts.flatMap((part) => part.latencies),
       errorCodes,

@@ -1,5 +1,5 @@
 -- Less written per rewarded scan. Under many parallel scans of different people the commits queued on the
--- WAL, and a scan wrote about 65 WAL records: most of them the rank deltas (a row per changed score and
+-- WAL, and a scan wrote about 66 WAL records: most of them the rank deltas (a row per changed score and
 -- table, each with two index entries, then deleted by the fold), then both profile rows updated in two
 -- statements (each firing the rank trigger), and a credit for the owner that the same scan deleted again
 -- when it found the owner's row free.
@@ -9,6 +9,12 @@
 -- - A scan locks the scanner's row, then the owner's with skip locked; a free owner row takes the owner's
 --   points in the same update as the scanner's (one statement, one trigger), and only a busy one gets a
 --   credit (private.point_credits), folded later as before.
+-- - The fold updates the counts it holds and inserts the others (only the fold's lock holder writes them)
+--   instead of an upsert, which locked each count row before updating it; an unlock that finds nothing
+--   new writes nothing; the scan's small SQL helpers are plpgsql (below).
+-- With the same rules and the same lock order (supabase/README.md, "Locks"), a rewarded first meeting
+-- wrote about 41 WAL records (3.4-3.8 kB) instead of 66 (5.2-5.8 kB), and took 9 relation locks outside
+-- the per-backend fast path instead of 26.
 
 create table private.rank_count_changes (
   id uuid primary key default gen_random_uuid(),
@@ -244,7 +250,7 @@ end;
 $$;
 
 -- The small helpers of every scan in plpgsql: a SQL function with its own search_path is never inlined,
--- so each call parsed and planned its query again (and the planning locked every index of the tables it
+-- so each call planned its query again (and the planning locked every index of the tables it
 -- reads); plpgsql keeps the plans for the session. Same results as before.
 create or replace function private.now() returns timestamptz
 language plpgsql stable set search_path = '' as $$
