@@ -6,6 +6,7 @@
 // the pair cool-down); and distinct first meetings from 200 clients through PgBouncer in transaction mode
 // with 20 server connections, beside the same load over 20 direct connections. Afterwards the ledger is
 // checked: every profile's points equal its scan rewards, and every rank equals a recount.
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 
 export interface ConcurrencySettings {
@@ -14,6 +15,8 @@ export interface ConcurrencySettings {
   connections: number;
   /** calls of the distinct mix on one connection, the baseline of its throughput */
   singleCalls: number;
+  /** client threads the connections are spread over */
+  threads: number;
 }
 
 interface Person {
@@ -45,6 +48,9 @@ export interface MixResult {
   errorCodes: Record<string, number>;
   /** What the busy connections were doing, sampled from pg_stat_activity: share of samples per wait event. */
   waits: Record<string, number>;
+  /** WAL written during the mix per call (the whole cluster's): bytes, and of them full-page images. */
+  walBytes: number;
+  walFpiBytes: number;
 }
 
 export interface LedgerCheck {
@@ -59,6 +65,27 @@ export interface ConcurrencyReport {
   misses: string[];
 }
 
+/** WAL flushed so far; the full-page images between two positions where pg_walinspect is available. */
+let walInspect = false;
+const walPosition = async (client: pg.Client): Promise<string> =>
+  (await client.query<{ lsn: string }>('select pg_current_wal_flush_lsn()::text as lsn')).rows[0].lsn;
+
+async function walBetween(
+  client: pg.Client,
+  from: string,
+  to: string,
+): Promise<{ bytes: number; fpi: number }> {
+  const bytes = Number(
+    (await client.query<{ n: string }>('select pg_wal_lsn_diff($2, $1)::text as n', [from, to])).rows[0].n,
+  );
+  if (!walInspect || bytes <= 0) return { bytes, fpi: walInspect ? 0 : NaN };
+  const { rows } = await client.query<{ n: string }>(
+    'select coalesce(sum(w.fpi_size), 0)::text as n from pg_get_wal_stats($1, $2) w',
+    [from, to],
+  );
+  return { bytes, fpi: Number(rows[0].n) };
+}
+
 function quantile(sorted: number[], q: number): number {
   if (sorted.length === 0) return NaN;
   const pos = (sorted.length - 1) * q;
@@ -67,62 +94,75 @@ function quantile(sorted: number[], q: number): number {
   return sorted[lo] + (sorted[hi] - sorted[lo]) * (pos - lo);
 }
 
-/** One call as the data API makes it; answers whether a scan was rewarded. */
 /**
- * The same transaction sent as one message: through a transaction-mode pooler an open transaction holds
- * a server connection across every round trip of the client, so a pooled client sends it in one go.
+ * Connections spread over a few client threads (bench/db/client-worker.mjs): one Node thread making every
+ * call was the limit of the run itself. `use(n)` is the first n of them, spread as evenly as possible.
  */
-async function callInOneMessage(client: pg.Client, job: Job): Promise<boolean> {
-  const claims = { sub: job.person.id, role: 'authenticated', aud: 'authenticated', email: job.person.email };
-  const literal = (value: string) => client.escapeLiteral(value);
-  const call =
-    job.fn === 'scan_code'
-      ? `select public.scan_code(p_code => ${literal(job.code ?? '')})::text as body`
-      : 'select public.bench_trivial()::text as body';
-  try {
-    const results = (await client.query(
-      `begin; select set_config('role', 'authenticated', true), set_config('request.jwt.claims', ${literal(
-        JSON.stringify(claims),
-      )}, true), set_config('request.method', 'POST', true), set_config('request.path', ${literal(
-        `/rest/v1/rpc/${job.fn}`,
-      )}, true), set_config('request.headers', '{}', true); ${call}; commit`,
-    )) as unknown as pg.QueryResult<{ body: string }>[];
-    const body = JSON.parse(results[2].rows[0].body) as { ok?: boolean; rewarded?: boolean };
-    if (job.fn === 'scan_code' && body.ok !== true)
-      throw new Error(`scan_code answered ${results[2].rows[0].body}`);
-    return body.rewarded === true;
-  } catch (error) {
-    await client.query('rollback').catch(() => undefined);
-    throw error;
-  }
-}
+class Connections {
+  private constructor(
+    private readonly workers: { worker: Worker; size: number }[],
+    readonly size: number,
+  ) {}
 
-async function callAs(client: pg.Client, job: Job): Promise<boolean> {
-  if (job.oneMessage) return callInOneMessage(client, job);
-  const claims = { sub: job.person.id, role: 'authenticated', aud: 'authenticated', email: job.person.email };
-  await client.query('begin');
-  try {
-    // the role and the request settings in one statement, as the data API sends them
-    await client.query(
-      `select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true),
-              set_config('request.method', 'POST', true), set_config('request.path', $2, true),
-              set_config('request.headers', '{}', true)`,
-      [JSON.stringify(claims), `/rest/v1/rpc/${job.fn}`],
+  static async open(url: string, n: number, threads: number): Promise<Connections> {
+    const count = Math.max(1, Math.min(threads, n));
+    const sizes = Array.from({ length: count }, (_, i) => Math.floor(n / count) + (i < n % count ? 1 : 0));
+    const workers = await Promise.all(
+      sizes.map(
+        (size) =>
+          new Promise<{ worker: Worker; size: number }>((resolve, reject) => {
+            const worker = new Worker(new URL('./client-worker.mjs', import.meta.url), {
+              workerData: { url, connections: size },
+            });
+            worker.once('error', reject);
+            worker.once('message', () => resolve({ worker, size }));
+          }),
+      ),
     );
-    const result =
-      job.fn === 'scan_code'
-        ? await client.query<{ body: string }>('select public.scan_code(p_code => $1)::text as body', [
-            job.code,
-          ])
-        : await client.query<{ body: string }>('select public.bench_trivial()::text as body');
-    await client.query('commit');
-    const body = JSON.parse(result.rows[0].body) as { ok?: boolean; rewarded?: boolean };
-    if (job.fn === 'scan_code' && body.ok !== true)
-      throw new Error(`scan_code answered ${result.rows[0].body}`);
-    return body.rewarded === true;
-  } catch (error) {
-    await client.query('rollback').catch(() => undefined);
-    throw error;
+    return new Connections(workers, n);
+  }
+
+  /** Runs the jobs on the first n connections; each takes the next job as soon as its last one is done. */
+  async run(
+    jobs: Job[],
+    n: number,
+  ): Promise<{ latencies: number[]; errorCodes: Record<string, number>; rewarded: number }> {
+    const counter = new SharedArrayBuffer(4);
+    const shares = this.workers.map(() => 0);
+    for (let i = 0; i < n; i += 1) shares[i % this.workers.length] += 1;
+    const parts = await Promise.all(
+      this.workers.map(({ worker }, i) =>
+        shares[i] === 0
+          ? { latencies: [], errorCodes: {}, rewarded: 0 }
+          : new Promise<{ latencies: number[]; errorCodes: Record<string, number>; rewarded: number }>(
+              (resolve) => {
+                worker.once('message', resolve);
+                worker.postMessage({ type: 'run', jobs, use: shares[i], counter });
+              },
+            ),
+      ),
+    );
+    const errorCodes: Record<string, number> = {};
+    for (const part of parts)
+      for (const [code, count] of Object.entries(part.errorCodes))
+        errorCodes[code] = (errorCodes[code] ?? 0) + count;
+    return {
+      latencies: parts.flatMap((part) => part.latencies),
+      errorCodes,
+      rewarded: parts.reduce((sum, part) => sum + part.rewarded, 0),
+    };
+  }
+
+  async end(): Promise<void> {
+    await Promise.all(
+      this.workers.map(
+        ({ worker }) =>
+          new Promise<void>((resolve) => {
+            worker.once('message', () => void worker.terminate().then(() => resolve()));
+            worker.postMessage({ type: 'end' });
+          }),
+      ),
+    );
   }
 }
 
@@ -149,41 +189,26 @@ async function sampleWaits(sampler: pg.Client, stop: Promise<unknown>): Promise<
   return shares;
 }
 
-/** Runs the jobs over the clients, each client taking the next job as soon as its last one is done. */
+/** Runs the jobs over the first n connections, each taking the next job as soon as its last one is done. */
 async function runMix(
   name: string,
-  clients: pg.Client[],
+  connections: Connections,
+  n: number,
   jobs: Job[],
   sampler?: pg.Client,
 ): Promise<MixResult> {
-  const latencies: number[] = [];
-  const errorCodes: Record<string, number> = {};
-  let rewarded = 0;
-  let next = 0;
+  const walFrom = sampler ? await walPosition(sampler) : null;
   const started = performance.now();
-  const work = Promise.all(
-    clients.map(async (client) => {
-      while (next < jobs.length) {
-        const job = jobs[next++];
-        const t0 = performance.now();
-        try {
-          if (await callAs(client, job)) rewarded += 1;
-        } catch (error) {
-          const code = (error as { code?: string }).code ?? String((error as Error).message).slice(0, 80);
-          errorCodes[code] = (errorCodes[code] ?? 0) + 1;
-        }
-        latencies.push(performance.now() - t0);
-      }
-    }),
-  );
+  const work = connections.run(jobs, n);
   const waits = sampler ? await sampleWaits(sampler, work) : {};
-  await work;
+  const { latencies, errorCodes, rewarded } = await work;
   const seconds = (performance.now() - started) / 1000;
+  const wal = sampler && walFrom ? await walBetween(sampler, walFrom, await walPosition(sampler)) : null;
   latencies.sort((a, b) => a - b);
   const errors = Object.values(errorCodes).reduce((a, b) => a + b, 0);
   return {
     name,
-    connections: clients.length,
+    connections: n,
     calls: jobs.length,
     seconds,
     perSecond: jobs.length / seconds,
@@ -195,6 +220,8 @@ async function runMix(
     errors,
     errorCodes,
     waits,
+    walBytes: wal ? wal.bytes / jobs.length : NaN,
+    walFpiBytes: wal ? wal.fpi / jobs.length : NaN,
   };
 }
 
@@ -263,7 +290,7 @@ const LEDGER_CHECKS: [string, string][] = [
   [
     'global ranks equal a recount (every score held, and one above the top)',
     `with scores as (
-       select p.points, count(*) as n from standing p where p.show_in_rankings group by p.points
+       select p.points, count(*) as n from standing p where RANKED group by p.points
        union all
        select coalesce(max(p.points), 0) + 1, 0 from standing p
      ), expected as (
@@ -277,7 +304,7 @@ const LEDGER_CHECKS: [string, string][] = [
     'weekly ranks equal a recount',
     `with week as (select private.week_of(now()) as d), scores as (
        select p.week_points, count(*) as n from standing p, week w
-        where p.show_in_rankings and p.week_points > 0 and p.week_start = w.d group by p.week_points
+        where RANKED and p.week_points > 0 and p.week_start = w.d group by p.week_points
      ), expected as (
        select s.week_points, 1 + coalesce(sum(s.n) over (order by s.week_points desc
                                           rows between unbounded preceding and 1 preceding), 0) as rnk
@@ -305,16 +332,6 @@ function ladderOf(connections: number): number[] {
   return [...new Set([8, 32, connections].filter((n) => n <= connections))].sort((a, b) => a - b);
 }
 
-async function connectAll(url: string, n: number): Promise<pg.Client[]> {
-  const clients: pg.Client[] = [];
-  for (let i = 0; i < n; i += 1) {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    clients.push(client);
-  }
-  return clients;
-}
-
 export async function runConcurrency(
   dbUrl: string,
   poolerUrl: string,
@@ -322,19 +339,24 @@ export async function runConcurrency(
   exclude: string[],
   log: (line: string) => void,
 ): Promise<ConcurrencyReport> {
-  const { calls, connections, singleCalls, pooler } = settings;
+  const { calls, connections, singleCalls, pooler, threads } = settings;
   const ladder = ladderOf(connections);
   const admin = new pg.Client({ connectionString: dbUrl });
   await admin.connect();
   const sampler = new pg.Client({ connectionString: dbUrl });
   await sampler.connect();
-  const clients: pg.Client[] = [];
-  const pooled: pg.Client[] = [];
+  // full-page images per call, where the contrib module is installed (it is with Debian's server)
+  walInspect = await admin.query('create extension if not exists pg_walinspect').then(
+    () => true,
+    () => false,
+  );
+  let directConnections: Connections | null = null;
+  let pooled: Connections | null = null;
   try {
     // People for every mix at once (each used in one mix only), with some spare for pairs that have met:
     // distinct pairs for one connection, each step of the ladder and the two pooler runs; fans of one
     // popular owner per ladder step; the hammered pair.
-    const distinctCalls = singleCalls + calls * (ladder.length + 2);
+    const distinctCalls = singleCalls + calls * (ladder.length + 2) + pooler.clients;
     const fanCalls = singleCalls + calls * ladder.length;
     const wanted = 2 * distinctCalls + fanCalls + ladder.length + 3;
     // each pair set takes a few more than it needs, each popular owner 20 more fans
@@ -360,6 +382,7 @@ export async function runConcurrency(
     for (const n of ladder) distinct.set(n, await pairsOf(calls));
     const direct = await pairsOf(calls);
     const throughPooler = await pairsOf(calls);
+    const poolerWarmUp = await pairsOf(pooler.clients);
     const [[hammerer, hammered]] = await pairsOf(1);
     const owners = take(ladder.length + 1);
     const fansLeft = take(pool.length - taken);
@@ -372,7 +395,8 @@ export async function runConcurrency(
       return fans;
     };
 
-    clients.push(...(await connectAll(dbUrl, connections)));
+    directConnections = await Connections.open(dbUrl, connections, threads);
+    const clients = directConnections;
     const scans = (pairs: [Person, Person][]): Job[] =>
       pairs.map(([scanner, owner]) => ({
         person: scanner,
@@ -385,9 +409,9 @@ export async function runConcurrency(
     }));
 
     const mixes: MixResult[] = [];
-    const run = async (name: string, over: pg.Client[], jobs: Job[]) => {
-      log(`  ${name}: ${jobs.length} calls over ${over.length} connection${over.length === 1 ? '' : 's'}`);
-      const result = await runMix(name, over, jobs, sampler);
+    const run = async (name: string, over: Connections, n: number, jobs: Job[]) => {
+      log(`  ${name}: ${jobs.length} calls over ${n} connection${n === 1 ? '' : 's'}`);
+      const result = await runMix(name, over, n, jobs, sampler);
       log(
         `    ${result.perSecond.toFixed(0)}/s, p50 ${result.p50.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms, ` +
           `${result.rewarded} rewarded, ${result.errors} errors ${JSON.stringify(result.errorCodes)}`,
@@ -396,40 +420,48 @@ export async function runConcurrency(
       return result;
     };
     // warm the connections (plans, caches) with trivial calls that are not counted
-    await runMix('warm-up', clients, trivialJobs.slice(0, connections * 5));
-    const trivial = await run('trivial call', clients, trivialJobs);
+    await runMix('warm-up', clients, connections, trivialJobs.slice(0, connections * 5));
+    const trivial = await run('trivial call', clients, connections, trivialJobs);
     const distinctRuns = new Map<number, MixResult>();
     const popularRuns = new Map<number, MixResult>();
-    distinctRuns.set(1, await run('distinct first meetings', clients.slice(0, 1), scans(single)));
+    distinctRuns.set(1, await run('distinct first meetings', clients, 1, scans(single)));
     popularRuns.set(
       1,
-      await run('one popular owner', clients.slice(0, 1), scans(await fansOf(owners[0], singleCalls))),
+      await run('one popular owner', clients, 1, scans(await fansOf(owners[0], singleCalls))),
     );
     for (const [i, n] of ladder.entries()) {
-      distinctRuns.set(n, await run('distinct first meetings', clients.slice(0, n), scans(distinct.get(n)!)));
+      distinctRuns.set(n, await run('distinct first meetings', clients, n, scans(distinct.get(n)!)));
       popularRuns.set(
         n,
-        await run('one popular owner', clients.slice(0, n), scans(await fansOf(owners[i + 1], calls))),
+        await run('one popular owner', clients, n, scans(await fansOf(owners[i + 1], calls))),
       );
     }
     const onPair = await run(
       'the same pair hammered in parallel',
       clients,
+      connections,
       Array.from({ length: calls }, () => scans([[hammerer, hammered]])[0]),
     );
     // the pooler comparison sends each transaction in one message, both ways
     const inOneMessage = (jobs: Job[]) => jobs.map((job) => ({ ...job, oneMessage: true }));
     const directRun = await run(
       'distinct first meetings, direct',
-      clients.slice(0, pooler.serverConnections),
+      clients,
+      pooler.serverConnections,
       inOneMessage(scans(direct)),
     );
-    for (const client of clients) await client.end().catch(() => undefined);
-    clients.length = 0;
-    pooled.push(...(await connectAll(poolerUrl, pooler.clients)));
+    await directConnections.end();
+    directConnections = null;
+    pooled = await Connections.open(poolerUrl, pooler.clients, threads);
+    // The direct connections are warm (every mix before ran on them); the pooler's server connections are
+    // new backends. Warm them the same way, untimed: trivial calls open all of them, then a rewarded scan
+    // per client builds their plans and caches of the scan's statements.
+    await runMix('warm-up', pooled, pooler.clients, trivialJobs.slice(0, pooler.clients * 5));
+    await runMix('warm-up', pooled, pooler.clients, inOneMessage(scans(poolerWarmUp)));
     const pooledRun = await run(
       `distinct first meetings, through PgBouncer (${pooler.serverConnections} server connections)`,
       pooled,
+      pooler.clients,
       inOneMessage(scans(throughPooler)),
     );
 
@@ -440,10 +472,18 @@ export async function runConcurrency(
       )
     ).rows;
     const standing = credits ? STANDING_WITH_CREDITS : STANDING_PLAIN;
+    // who takes part in the rankings, as the schema under test counts them (a user name became required)
+    const [{ needsName }] = (
+      await admin.query<{ needsName: boolean }>(
+        `select coalesce(bool_or(p.prosrc like '%username%'), false) as "needsName" from pg_proc p
+          where p.oid = to_regprocedure('private.rank_counts_insert()')`,
+      )
+    ).rows;
+    const ranked = needsName ? 'p.show_in_rankings and p.username is not null' : 'p.show_in_rankings';
     const ledger: LedgerCheck[] = [];
     for (const [name, sql] of LEDGER_CHECKS) {
       const { rows } = await admin.query<{ n: number }>(
-        `with standing as (${standing}), ${sql.replace(/^\s*with\s+/, '')}`,
+        `with standing as (${standing}), ${sql.replace(/^\s*with\s+/, '').replaceAll('RANKED', ranked)}`,
       );
       ledger.push({ name, mismatches: rows[0].n });
     }
@@ -507,13 +547,15 @@ export async function runConcurrency(
       `| ${pooler.clients} through PgBouncer (${pooler.serverConnections} server connections) | ` +
         `${pooledRun.perSecond.toFixed(0)} | ${ms(pooledRun.p99)} | – | – |`,
       '',
-      '| mix | connections | calls | calls/s | p50 ms | p95 ms | p99 ms | rewarded | deadlocks | errors | busy connections were |',
-      '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---|',
+      '| mix | connections | calls | calls/s | p50 ms | p95 ms | p99 ms | rewarded | deadlocks | errors | WAL bytes / call | of them full pages | busy connections were |',
+      '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---|',
       ...mixes.map(
         (m) =>
           `| ${m.name} | ${m.connections} | ${m.calls} | ${m.perSecond.toFixed(0)} | ${m.p50.toFixed(2)} | ` +
           `${m.p95.toFixed(2)} | ${m.p99.toFixed(2)} | ${m.name === 'trivial call' ? '–' : m.rewarded} | ` +
-          `${m.deadlocks} | ${m.errors}${m.errors ? ` ${JSON.stringify(m.errorCodes)}` : ''} | ${waitSummary(m.waits)} |`,
+          `${m.deadlocks} | ${m.errors}${m.errors ? ` ${JSON.stringify(m.errorCodes)}` : ''} | ` +
+          `${m.walBytes.toFixed(0)} | ${Number.isNaN(m.walFpiBytes) ? '–' : m.walFpiBytes.toFixed(0)} | ` +
+          `${waitSummary(m.waits)} |`,
       ),
       '',
       `At ${top} clients: distinct owners ${(dTop.perSecond / d1.perSecond).toFixed(1)}× one connection ` +
@@ -530,7 +572,8 @@ export async function runConcurrency(
     ];
     return { mixes, ledger, lines, misses };
   } finally {
-    for (const client of [...clients, ...pooled]) await client.end().catch(() => undefined);
+    await directConnections?.end().catch(() => undefined);
+    await pooled?.end().catch(() => undefined);
     await admin.end().catch(() => undefined);
     await sampler.end().catch(() => undefined);
   }

@@ -45,6 +45,7 @@ const CONCURRENCY = {
   calls: intSetting('BENCH_CONCURRENCY_CALLS', process.env.BENCH_CONCURRENCY_CALLS, 10_000, 100),
   connections: intSetting('BENCH_CONNECTIONS', process.env.BENCH_CONNECTIONS, 64, 2),
   singleCalls: intSetting('BENCH_SINGLE_CALLS', process.env.BENCH_SINGLE_CALLS, 1000, 50),
+  threads: intSetting('BENCH_CLIENT_THREADS', process.env.BENCH_CLIENT_THREADS, 4, 1),
   pooler: {
     clients: intSetting('BENCH_POOLER_CLIENTS', process.env.BENCH_POOLER_CLIENTS, 200, 2),
     serverConnections: Number(POOLER_SETTINGS.default_pool_size),

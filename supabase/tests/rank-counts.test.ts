@@ -63,12 +63,7 @@ for (const database of testDatabases()) {
 
     test('deltas left by a transaction are folded by the next change, and ranks are exact meanwhile', async () => {
       const deltas = async () =>
-        (
-          await backend.stack.sql<{ n: number }>(
-            `select (select count(*) from private.points_count_deltas)
-                  + (select count(*) from private.week_count_deltas) as n`,
-          )
-        )[0].n;
+        (await backend.stack.sql<{ n: number }>('select count(*) as n from private.rank_count_changes'))[0].n;
       // one transaction, two statements: the first folds, the second's deltas wait for a later fold
       await backend.stack.sql(
         `do $$ begin

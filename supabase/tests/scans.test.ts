@@ -225,6 +225,13 @@ for (const database of testDatabases()) {
       const ownerCollection = await rpc(b.client, 'my_collection');
       assert.equal(ownerCollection.find((e: { id: string }) => e.id === 'starstruck').unlocked, true);
       assert.equal(ownerCollection.find((e: { id: string }) => e.id === 'party').unlocked, false);
+      // nobody held the owner's row: the point went straight into it, and no credit waits for a fold
+      const [owner] = await backend.stack.sql<{ points: number; pending: number }>(
+        `select p.points, (select count(*)::int from private.point_credits c where c.profile_id = p.id) as pending
+         from public.profiles p where p.id = $1`,
+        [b.id],
+      );
+      assert.deepEqual(owner, { points: 1, pending: 0 });
 
       await rpc(a.client, 'friend_request', { p_user: b.id });
       const again = await rpc(a.client, 'scan_code', { p_code: b.code });

@@ -136,12 +136,14 @@ export async function rankCountMismatches(stack: Devstack): Promise<unknown[]> {
   return stack.sql(
     `with points_kept as (
        select points, sum(n)::int as n from (
-         select points, n from private.points_counts union all select points, n from private.points_count_deltas
+         select points, n from private.points_counts
+         union all select u.points, u.n from private.rank_count_changes d, unnest(d.points, d.points_n) u (points, n)
        ) k group by points
      ), week_kept as (
        select week_start, week_points, sum(n)::int as n from (
          select week_start, week_points, n from private.week_counts
-         union all select week_start, week_points, n from private.week_count_deltas
+         union all select u.week_start, u.week_points, u.n
+         from private.rank_count_changes d, unnest(d.week_start, d.week_points, d.week_n) u (week_start, week_points, n)
        ) k group by week_start, week_points
      )
      select 'points' as kind, points::text as key, coalesce(a.n, 0) as counted, coalesce(b.n, 0) as actual
