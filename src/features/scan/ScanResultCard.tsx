@@ -1,10 +1,9 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
-import Animated, { ZoomIn } from 'react-native-reanimated';
 
 import type { ScanResult } from '@/backend';
 import { emojiName, personName, useI18n } from '@/i18n';
-import { Badge, Button, colors, EmojiImage, space, Text } from '@/ui';
+import { Appear, Badge, Button, colors, EmojiImage, space, Text } from '@/ui';
 
 import { GlassCard } from './GlassCard';
 import { noRewardMessage, scanTags } from './scan-tags';
@@ -17,8 +16,6 @@ export type ScanResultCardProps = {
   onDismiss: () => void;
   dismissLabel?: string;
 };
-
-const pointsEntering = ZoomIn.delay(120).springify().damping(12);
 
 /** Who was scanned, what the scan earned or why not, and what to do next. */
 export function ScanResultCard({ result, onDismiss, dismissLabel }: ScanResultCardProps) {
@@ -53,8 +50,10 @@ export function ScanResultCard({ result, onDismiss, dismissLabel }: ScanResultCa
       </View>
 
       {result.rewarded ? (
-        <Animated.View
-          entering={pointsEntering}
+        <Appear
+          kind="zoom"
+          delay={120}
+          springDamping={12}
           style={styles.points}
           accessible
           accessibilityLabel={t('scan.pointsGained', { points, count: points })}
@@ -65,7 +64,7 @@ export function ScanResultCard({ result, onDismiss, dismissLabel }: ScanResultCa
           <Text variant="bodyStrong" tone="muted">
             {t('common.points', { count: points })}
           </Text>
-        </Animated.View>
+        </Appear>
       ) : null}
 
       {tags.length > 0 ? (
