@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { clampFraction, progressA11y, PROGRESS_DURATION_MS } from './progress-math';
 import { colors } from './tokens';
-import { EASE_OUT_CUBIC, glide, hostElement, useBeforePaint, useHostRef } from './web-motion';
+import { EASE_OUT_CUBIC, glide, hostElement, place, useBeforePaint, useHostRef } from './web-motion';
 
 export const PROGRESS_TRACK_COLOR = 'rgba(255,255,255,0.08)';
 
@@ -33,7 +33,7 @@ export function ProgressBar({
     const element = hostElement(fill);
     if (!element) return;
     // The first value animates up from an empty bar; each later one from wherever the bar has got to.
-    if (!started.current) element.style.transform = 'translateX(-100%)';
+    if (!started.current) place(element, { transform: 'translateX(-100%)' });
     started.current = true;
     glide(
       element,

@@ -10,7 +10,7 @@ import {
 } from './progress-math';
 import { PROGRESS_TRACK_COLOR } from './ProgressBar';
 import { colors } from './tokens';
-import { EASE_OUT_CUBIC, glide, useBeforePaint } from './web-motion';
+import { EASE_OUT_CUBIC, glide, place, useBeforePaint } from './web-motion';
 
 export interface ProgressRingProps {
   value: number;
@@ -37,13 +37,17 @@ export function ProgressRing({
   // Ids are global to a web page: each ring needs its own gradient, sized to its own drawing.
   const gradientId = `ring-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   const arc = useRef<SVGCircleElement>(null);
+  const started = useRef(false);
   useBeforePaint(() => {
-    const element = arc.current;
+    const element = arc.current as unknown as HTMLElement | null;
     if (!element) return;
+    // The first value draws up from an empty ring.
+    if (!started.current) place(element, { strokeDashoffset: `${circumference}px` });
+    started.current = true;
     // A round cap would still draw a dot for an empty dash.
     element.style.strokeOpacity = fraction > 0 ? '1' : '0';
     glide(
-      element as unknown as HTMLElement,
+      element,
       { strokeDashoffset: `${ringDashOffset(circumference, fraction)}px` },
       { duration: PROGRESS_DURATION_MS, easing: EASE_OUT_CUBIC },
     );
@@ -85,8 +89,6 @@ export function ProgressRing({
           strokeLinecap="round"
           fill="none"
           strokeDasharray={`${circumference} ${circumference}`}
-          // The first value draws up from an empty ring.
-          strokeDashoffset={circumference}
           transform={`rotate(-90 ${center} ${center})`}
         />
       </svg>

@@ -3,7 +3,15 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { SHEET_CLOSE_MS, SHEET_HIDDEN_OFFSET, SHEET_OPEN_FADE_MS } from './sheet-timing';
 import { softSpring } from './tokens';
-import { EASE_IN_CUBIC, glide, hostElement, springTiming, useBeforePaint, useHostRef } from './web-motion';
+import {
+  EASE_IN_CUBIC,
+  glide,
+  hostElement,
+  place,
+  springTiming,
+  useBeforePaint,
+  useHostRef,
+} from './web-motion';
 
 type MotionProps = { open: boolean; style?: StyleProp<ViewStyle>; testID?: string; children: ReactNode };
 
@@ -22,7 +30,7 @@ function useOpening(
     if (!element) return;
     if (!mounted.current) {
       mounted.current = true;
-      Object.assign(element.style, hidden);
+      place(element, hidden);
       if (!open) return;
     }
     glide(element, open ? shown : hidden, open ? opening : closing);

@@ -5,7 +5,7 @@ import { Icon } from './Icon';
 import { Text } from './Text';
 import type { ToastRecord } from './toast';
 import { TOAST_ENTRANCE_SPRING, TOAST_EXIT_MS, TOAST_SHIFT, toastKinds, toastStyles } from './toast-look';
-import { glide, hostElement, springTiming, useBeforePaint, useHostRef } from './web-motion';
+import { glide, hostElement, place, springTiming, useBeforePaint, useHostRef } from './web-motion';
 
 /** One toast: springs up into place, and fades upwards while it leaves. */
 export function ToastView({ record, leaving }: { record: ToastRecord; leaving: boolean }) {
@@ -17,7 +17,7 @@ export function ToastView({ record, leaving }: { record: ToastRecord; leaving: b
     if (!entered.current) {
       entered.current = true;
       if (leaving) return;
-      Object.assign(element.style, { opacity: '0', transform: `translateY(${TOAST_SHIFT}px)` });
+      place(element, { opacity: '0', transform: `translateY(${TOAST_SHIFT}px)` });
     }
     if (leaving)
       glide(

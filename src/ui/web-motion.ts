@@ -112,9 +112,21 @@ export function play(
   return element.animate(keyframes, { fill: 'backwards', ...options });
 }
 
+/** What `place` and `glide` last set on an element, and the motion `glide` last started on it. */
+const placed = new WeakMap<HTMLElement, { style: Record<string, string>; motion: Animation | null }>();
+
+/** Sets the element's inline style without motion, as the starting point of later glides. */
+export function place(element: HTMLElement, style: Record<string, string>): void {
+  const known = placed.get(element);
+  Object.assign(element.style, style);
+  placed.set(element, { style: { ...known?.style, ...style }, motion: known?.motion ?? null });
+}
+
 /**
- * Moves the element from wherever it is now (mid-animation included) to `to`, which becomes its inline style:
- * the motion is interruptible, as the phones' are.
+ * Moves the element from wherever it is now (mid-motion included) to `to`, which becomes its inline style:
+ * the motion is interruptible, as the phones' are. At rest the start is what was last set, so nothing is
+ * read back from the page (reading a computed style in the middle of a commit would lay out the whole
+ * new screen there and then).
  */
 export function glide(
   element: HTMLElement | null,
@@ -122,12 +134,19 @@ export function glide(
   options: KeyframeAnimationOptions,
 ): void {
   if (!element) return;
-  const style = getComputedStyle(element);
+  const known = placed.get(element);
+  const moving = known?.motion && known.motion.playState === 'running';
+  const properties = Object.keys(to);
   const from: Record<string, string> = {};
-  for (const property of Object.keys(to))
-    from[property] = style.getPropertyValue(property.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`));
-  for (const running of element.getAnimations()) running.cancel();
-  Object.assign(element.style, to);
+  if (!moving && known && properties.every((property) => property in known.style)) {
+    for (const property of properties) from[property] = known.style[property];
+  } else {
+    const style = getComputedStyle(element);
+    for (const property of properties)
+      from[property] = style.getPropertyValue(property.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`));
+  }
+  known?.motion?.cancel();
+  place(element, to);
   if (prefersReducedMotion()) return;
-  element.animate([from, to], options);
+  placed.get(element)!.motion = element.animate([from, to], options);
 }
