@@ -17,13 +17,22 @@ export type ScanResultCardProps = {
   dismissLabel?: string;
 };
 
+/** The points counting up: its own component, so each step re-renders this text and not the whole card. */
+function PointsCount({ points }: { points: number }) {
+  const counted = useCountUp(points);
+  return (
+    <Text variant="hero" tone="accent">
+      +{counted}
+    </Text>
+  );
+}
+
 /** Who was scanned, what the scan earned or why not, and what to do next. */
 export function ScanResultCard({ result, onDismiss, dismissLabel }: ScanResultCardProps) {
   const { t, locale } = useI18n();
   const router = useRouter();
   const owner = result.owner!;
   const points = result.rewarded ? (result.points ?? 0) : 0;
-  const counted = useCountUp(points);
   const friend = useFriendAction(owner.id, owner.friend_status);
   const tags = scanTags(result, t);
   const reason = noRewardMessage(result, t, locale);
@@ -58,9 +67,7 @@ export function ScanResultCard({ result, onDismiss, dismissLabel }: ScanResultCa
           accessible
           accessibilityLabel={t('scan.pointsGained', { points, count: points })}
         >
-          <Text variant="hero" tone="accent">
-            +{counted}
-          </Text>
+          <PointsCount points={points} />
           <Text variant="bodyStrong" tone="muted">
             {t('common.points', { count: points })}
           </Text>
