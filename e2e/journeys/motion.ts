@@ -19,7 +19,12 @@ function motionState(page: Page) {
       .getAnimations()
       .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
       .filter((animation) => animation.playState === 'running').length;
-    return { transparent, moving, all: document.getAnimations().length };
+    const all = document.getAnimations().map((animation) => {
+      const target = (animation.effect as KeyframeEffect | null)?.target;
+      const kind = 'animationName' in animation ? `css ${String(animation.animationName)}` : 'script';
+      return `${kind} on ${target?.tagName ?? '?'} ${target?.getAttribute('data-testid') ?? ''}`.trim();
+    });
+    return { transparent, moving, all };
   });
 }
 
@@ -63,7 +68,7 @@ export async function motionJourney({ stack, open }: E2e): Promise<void> {
       await visible(page.getByText(/, rue 👋$/));
       await visible(page.getByRole('button', { name: /^mo scanned you/ }));
       const still = await motionState(page);
-      assert.equal(still.all, 0, 'under reduced motion home starts no animation at all');
+      assert.deepEqual(still.all, [], 'under reduced motion home starts no animation at all');
       assert.deepEqual(still.transparent, [], 'under reduced motion every section is drawn at once');
     } finally {
       await context.close();
