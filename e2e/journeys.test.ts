@@ -10,6 +10,7 @@ import { codePageJourney } from './journeys/code-page.ts';
 import { firstPaintJourney } from './journeys/first-paint.ts';
 import { germanJourney } from './journeys/german.ts';
 import { linksAndNoticesJourney } from './journeys/links-and-notices.ts';
+import { motionJourney } from './journeys/motion.ts';
 import { newUserJourney } from './journeys/new-user.ts';
 import { paymentOutcomesJourney } from './journeys/payment-outcomes.ts';
 import { deleteAccountJourney, feedbackJourney, profileJourney } from './journeys/profile.ts';
@@ -52,6 +53,11 @@ test(
   'the first screen is in the page before the script runs, in the right language, and stays put or hidden',
   { timeout: JOURNEY_TIMEOUT },
   run(firstPaintJourney),
+);
+test(
+  'home’s entrance after sign-in ends with every section drawn; under reduced motion nothing moves',
+  { timeout: JOURNEY_TIMEOUT },
+  run(motionJourney),
 );
 test(
   'a German browser sees German texts from sign-in to home',

@@ -3,6 +3,7 @@
 //
 //   DATABASE_URL=postgres://… npm run bench:scan          # 60 scans
 //   BENCH_SCANS=20 DATABASE_URL=postgres://… npm run bench:scan
+//   BENCH_CPU=4 DATABASE_URL=postgres://… npm run bench:scan      # the scanners' CPU slowed down four times
 //
 // For every scan a fresh scan session starts (as when the tab is opened); the camera shows 1.5 s without a
 // code, then the code. Measured in the browser's own clock:
@@ -36,9 +37,13 @@ if (!Number.isInteger(SCANS) || SCANS < 10) throw new Error('BENCH_SCANS must be
 const SCANNERS = 6;
 const TRIVIAL_CALLS = 200;
 const NO_SHOW = process.env.BENCH_NO_SHOW === '1';
-const TARGETS = { camera: 250, message: 150, frame: 20 };
+const TARGETS = { camera: 250, message: 150 };
 /** BENCH_TRACE=1 records a Chromium trace of one measured scan and lists its long tasks. */
 const TRACE = process.env.BENCH_TRACE === '1';
+/** CPU slowdown of the scanners' pages (`Emulation.setCPUThrottlingRate`); 1 is none. */
+const CPU = Number(process.env.BENCH_CPU ?? 1);
+if (!(CPU >= 1)) throw new Error('BENCH_CPU must be a number of at least 1');
+const FRAME_TARGETS: Record<number, number> = { 1: 20, 4: 50 };
 
 // Runs in every frame of every page (the app and the AR page inside it). The AR page reports the first
 // camera frame holding a code (bright quiet zone and dark modules; the empty picture is mid-grey) to the
@@ -231,6 +236,8 @@ async function main(): Promise<void> {
         await page.goto(site.url);
         await signInByEmail(page, stack, email);
         await visible(page.getByRole('tab', { name: 'Scan', exact: true }));
+        if (CPU !== 1)
+          await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU });
         scanners.push({ page });
       }
       const owners = [];
@@ -266,7 +273,7 @@ async function main(): Promise<void> {
       const rows = [
         ['code on camera → result visible', samples.map((s) => s.camera), TARGETS.camera],
         ['"code" message → result visible', samples.map((s) => s.message), TARGETS.message],
-        ['longest frame of the entrance', samples.map((s) => s.entranceFrame), TARGETS.frame],
+        ['longest frame of the entrance', samples.map((s) => s.entranceFrame), FRAME_TARGETS[CPU] ?? null],
         ['longest frame of the 700 ms before (camera running)', samples.map((s) => s.idleFrame), null],
         ['trivial call over HTTP (shop settings row)', trivial, null],
       ] as const;
@@ -279,7 +286,7 @@ async function main(): Promise<void> {
         target,
       }));
       console.log(
-        `\n${SCANS} scans of different pairs by ${SCANNERS} scanners${NO_SHOW ? ', "show" withheld from the AR page' : ''}; ${new Date().toISOString()}\n`,
+        `\n${SCANS} scans of different pairs by ${SCANNERS} scanners${NO_SHOW ? ', "show" withheld from the AR page' : ''}, CPU ×${CPU}; ${new Date().toISOString()}\n`,
       );
       console.log('| measure | n | median ms | p95 ms | max ms | target (p95) | |');
       console.log('|---|---:|---:|---:|---:|---:|---|');
@@ -298,7 +305,7 @@ async function main(): Promise<void> {
       mkdirSync(results, { recursive: true });
       writeFileSync(
         join(results, `scan-${Date.now()}.json`),
-        JSON.stringify({ noShow: NO_SHOW, figures, samples }, null, 2),
+        JSON.stringify({ noShow: NO_SHOW, cpu: CPU, figures, samples }, null, 2),
       );
     } finally {
       await site.stop();

@@ -6,6 +6,7 @@ import { assetUrl } from '@/backend/config';
 import type { Emoji } from '@/backend/records';
 
 import { imageA11y } from './a11y';
+import { useReducedMotion } from './reduced-motion';
 import { colors } from './tokens';
 
 export const EMOJI_FADE_MS = 180;
@@ -25,6 +26,7 @@ export interface EmojiImageProps {
  */
 export function EmojiImage({ emoji, size, locked = false, accessibilityLabel }: EmojiImageProps) {
   const [failed, setFailed] = useState(false);
+  const reduceMotion = useReducedMotion();
   const box = { width: size, height: size };
 
   return (
@@ -52,7 +54,8 @@ export function EmojiImage({ emoji, size, locked = false, accessibilityLabel }: 
           cachePolicy="memory-disk"
           // In a recycled list the element is reused for another emoji: show that one at once, not the old.
           recyclingKey={emoji.preview}
-          transition={EMOJI_FADE_MS}
+          // Faded in once loaded, unless the system asks for reduced motion.
+          transition={reduceMotion ? undefined : EMOJI_FADE_MS}
           // A tint recolours every visible pixel and keeps transparency: only the outline remains.
           tintColor={locked ? colors.silhouette : null}
           // The surrounding element carries the name (or hides the picture); the picture itself adds none. The

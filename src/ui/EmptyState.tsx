@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
-import Animated, { FadeInUp } from 'react-native-reanimated';
 
+import { Appear } from './Appear';
 import { Button } from './Button';
 import { Text } from './Text';
 import { space } from './tokens';
@@ -13,13 +13,10 @@ export interface EmptyStateProps {
   onAction?: () => void;
 }
 
-// FadeInUp starts above its place, so the column fades in while moving down.
-const entering = FadeInUp.duration(400);
-
 /** What a list shows when it is empty or its load failed. */
 export function EmptyState({ emoji, title, text, actionLabel, onAction }: EmptyStateProps) {
   return (
-    <Animated.View entering={entering} style={styles.column}>
+    <Appear kind="fadeUp" duration={400} style={styles.column}>
       <Text style={styles.emoji} aria-hidden>
         {emoji}
       </Text>
@@ -34,7 +31,7 @@ export function EmptyState({ emoji, title, text, actionLabel, onAction }: EmptyS
       {actionLabel && onAction ? (
         <Button label={actionLabel} onPress={onAction} variant="secondary" size="sm" style={styles.action} />
       ) : null}
-    </Animated.View>
+    </Appear>
   );
 }
 

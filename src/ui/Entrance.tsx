@@ -20,6 +20,11 @@ export type EntranceProps = {
   spring?: WithSpringConfig;
   /** How far above its place the content starts; 0 fades in place. */
   drop?: number;
+  /**
+   * In the web build, mounts the content only when its motion is nearly due, so a screen of entering
+   * sections is built over several frames. The phones build it at once (their motion runs on the UI thread).
+   */
+  defer?: boolean;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 };

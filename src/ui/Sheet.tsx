@@ -8,25 +8,16 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withSpring,
-  withTiming,
-} from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '@/i18n';
 
+import { SheetBackdrop, SheetPanel } from './SheetMotion';
+import { SHEET_CLOSE_MS, SHEET_HIDDEN_OFFSET } from './sheet-timing';
 import { Text } from './Text';
-import { APP_MAX_WIDTH, colors, radii, softSpring, space } from './tokens';
+import { APP_MAX_WIDTH, colors, radii, space } from './tokens';
 
-/** How far below its resting place the panel waits while hidden. */
-export const SHEET_HIDDEN_OFFSET = 700;
-export const SHEET_OPEN_FADE_MS = 200;
-/** Closing motion; the layer is removed when it ends. */
-export const SHEET_CLOSE_MS = 220;
+export { SHEET_CLOSE_MS, SHEET_HIDDEN_OFFSET, SHEET_OPEN_FADE_MS } from './sheet-timing';
 const MAX_HEIGHT_SHARE = 0.92;
 
 export interface SheetProps {
@@ -49,8 +40,6 @@ export function Sheet({ visible, onClose, title, label, children }: SheetProps) 
   const [shown, setShown] = useState(visible);
   if (visible && !shown) setShown(true);
 
-  const offset = useSharedValue(SHEET_HIDDEN_OFFSET);
-  const backdrop = useSharedValue(0);
   const removal = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const wasVisible = useRef(false);
 
@@ -59,25 +48,16 @@ export function Sheet({ visible, onClose, title, label, children }: SheetProps) 
       // Re-opening while closing keeps the layer and springs up from wherever the panel is.
       clearTimeout(removal.current);
       removal.current = undefined;
-      offset.set(withSpring(0, softSpring));
-      backdrop.set(withTiming(1, { duration: SHEET_OPEN_FADE_MS }));
     } else if (wasVisible.current) {
-      offset.set(
-        withTiming(SHEET_HIDDEN_OFFSET, { duration: SHEET_CLOSE_MS, easing: Easing.in(Easing.cubic) }),
-      );
-      backdrop.set(withTiming(0, { duration: SHEET_CLOSE_MS }));
       removal.current = setTimeout(() => {
         removal.current = undefined;
         setShown(false);
       }, SHEET_CLOSE_MS);
     }
     wasVisible.current = visible;
-  }, [visible, offset, backdrop]);
+  }, [visible]);
 
   useEffect(() => () => clearTimeout(removal.current), []);
-
-  const backdropStyle = useAnimatedStyle(() => ({ opacity: backdrop.get() }));
-  const panelStyle = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
 
   return (
     <Modal
@@ -92,16 +72,16 @@ export function Sheet({ visible, onClose, title, label, children }: SheetProps) 
       onRequestClose={onClose}
     >
       <View style={styles.layer} accessibilityViewIsModal>
-        <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, backdropStyle]}>
+        <SheetBackdrop open={visible} style={[StyleSheet.absoluteFill, styles.scrim]}>
           <Pressable
             style={StyleSheet.absoluteFill}
             accessibilityRole="button"
             accessibilityLabel={t('common.close')}
             onPress={onClose}
           />
-        </Animated.View>
+        </SheetBackdrop>
         <KeyboardAvoidingView behavior="padding" style={styles.bottom} pointerEvents="box-none">
-          <Animated.View testID="sheet-panel" style={[styles.column, panelStyle]}>
+          <SheetPanel open={visible} testID="sheet-panel" style={styles.column}>
             {/* The opening spring overshoots; this backing reaches below the panel so no gap opens
                 under it. It starts behind the panel, so the two never show a seam. */}
             <View style={styles.underhang} />
@@ -119,7 +99,7 @@ export function Sheet({ visible, onClose, title, label, children }: SheetProps) 
               ) : null}
               <View style={styles.content}>{children}</View>
             </View>
-          </Animated.View>
+          </SheetPanel>
         </KeyboardAvoidingView>
       </View>
     </Modal>

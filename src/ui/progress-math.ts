@@ -1,3 +1,6 @@
+/** How long a progress element takes to move to a new value. */
+export const PROGRESS_DURATION_MS = 900;
+
 /** The fraction a progress element shows: non-finite values count as 0, the rest is held to 0–1. */
 export function clampFraction(value: unknown): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) return 0;

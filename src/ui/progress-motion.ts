@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Easing, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
 
-export const PROGRESS_DURATION_MS = 900;
+import { PROGRESS_DURATION_MS } from './progress-math';
 
 /**
  * The fraction currently on screen. It starts at 0, so the first value animates up, and each new

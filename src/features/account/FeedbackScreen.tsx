@@ -1,12 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { ZoomIn } from 'react-native-reanimated';
 
 import { APP_VERSION, PLATFORM } from '@/backend';
 import { useSendFeedback } from '@/backend/query';
 import { useI18n } from '@/i18n';
-import { Button, haptics, Header, Screen, space, Text, TextField, toast, useLeaveScreen } from '@/ui';
+import { Appear, Button, haptics, Header, Screen, space, Text, TextField, toast, useLeaveScreen } from '@/ui';
 
 import { StarRating } from './StarRating';
 
@@ -52,7 +51,7 @@ export function FeedbackScreen() {
   if (sent) {
     return (
       <Screen header={<Header leading="close" />} scroll={false} contentStyle={styles.thanks}>
-        <Animated.View entering={ZoomIn.springify().damping(12)} style={styles.message}>
+        <Appear kind="zoom" springDamping={12} style={styles.message}>
           <Text style={styles.heart} accessibilityElementsHidden importantForAccessibility="no">
             💚
           </Text>
@@ -62,7 +61,7 @@ export function FeedbackScreen() {
           <Text tone="muted" align="center">
             {t('feedback.thanksText')}
           </Text>
-        </Animated.View>
+        </Appear>
         <Button label={t('common.done')} fullWidth onPress={leave} />
       </Screen>
     );

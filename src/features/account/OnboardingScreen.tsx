@@ -1,7 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { FadeInRight, FadeOutLeft } from 'react-native-reanimated';
 
 import type { CollectionEntry, MeRecord } from '@/backend';
 import { useAuth } from '@/backend/auth';
@@ -14,7 +13,7 @@ import {
   useUpdateProfile,
 } from '@/backend/query';
 import { useI18n } from '@/i18n';
-import { Button, haptics, ProgressBar, Screen, space } from '@/ui';
+import { Appear, Button, haptics, ProgressBar, Screen, space } from '@/ui';
 
 import {
   INTRO_SLIDES,
@@ -145,11 +144,7 @@ export function OnboardingScreen() {
       }
       footer={footer}
     >
-      <Animated.View
-        key={step === 'intro' ? `intro-${slide}` : step}
-        entering={FadeInRight}
-        exiting={FadeOutLeft}
-      >
+      <Appear key={step === 'intro' ? `intro-${slide}` : step} kind="fadeRight" exit="fadeLeft">
         {step === 'username' ? (
           <UsernameStep
             value={username}
@@ -177,7 +172,7 @@ export function OnboardingScreen() {
         ) : (
           <IntroSlide slide={slide} />
         )}
-      </Animated.View>
+      </Appear>
     </Screen>
   );
 }

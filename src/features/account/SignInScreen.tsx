@@ -1,12 +1,11 @@
 import { useId, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Animated, { Easing, FadeInRight, FadeOutLeft, Keyframe } from 'react-native-reanimated';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { PRIVACY_URL } from '@/backend';
 import { signInWithProvider, useOAuthProviders } from '@/backend/auth';
 import { useI18n } from '@/i18n';
-import { colors, haptics, Logo, LogoMark, openPage, Screen, space, Text, toast } from '@/ui';
+import { Appear, colors, haptics, Logo, LogoMark, openPage, Screen, space, Text, toast } from '@/ui';
 
 import { BRAND_ENTERS } from './brand-entrance';
 import { clearPendingCode } from './pending-code';
@@ -37,13 +36,6 @@ function Glow() {
     </Svg>
   );
 }
-
-// The brand block moves down into its place from above, fully drawn from the first frame: the first screen
-// of a cold start must be readable at once, not after a fade.
-const BRAND_ENTRANCE = new Keyframe({
-  0: { transform: [{ translateY: -25 }] },
-  100: { transform: [{ translateY: 0 }], easing: Easing.out(Easing.cubic) },
-}).duration(500);
 
 export function SignInScreen() {
   const { t } = useI18n();
@@ -79,14 +71,16 @@ export function SignInScreen() {
     <View style={styles.root}>
       <Glow />
       <Screen keyboard transparent contentStyle={styles.content}>
-        <Animated.View entering={BRAND_ENTERS ? BRAND_ENTRANCE : undefined} style={styles.brand}>
+        {/* The brand block moves down into its place from above, fully drawn from the first frame: the first
+            screen of a cold start must be readable at once, not after a fade. */}
+        <Appear kind={BRAND_ENTERS ? 'slideDown' : undefined} duration={500} style={styles.brand}>
           <LogoMark size={64} color={colors.accent} />
           <Logo width={220} />
           <Text tone="muted" align="center">
             {t('auth.tagline')}
           </Text>
-        </Animated.View>
-        <Animated.View key={flow.step} entering={stepsSlide ? FadeInRight : undefined} exiting={FadeOutLeft}>
+        </Appear>
+        <Appear key={flow.step} kind={stepsSlide ? 'fadeRight' : undefined} exit="fadeLeft">
           {!flow.ready ? null : flow.step === 'email' ? (
             <EmailStep
               flow={flow}
@@ -97,7 +91,7 @@ export function SignInScreen() {
           ) : (
             <CodeStep flow={flow} />
           )}
-        </Animated.View>
+        </Appear>
         <Pressable accessibilityRole="link" onPress={() => void openPage(PRIVACY_URL)}>
           <Text variant="small" tone="faint" align="center">
             {t('auth.legal')}

@@ -1,11 +1,22 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 
 import type { CollectionEntry } from '@/backend';
 import { useSetMood } from '@/backend/query';
 import { emojiName, formatSeasonDay, useI18n } from '@/i18n';
-import { Badge, Button, colors, EmojiImage, haptics, ProgressBar, Sheet, space, Text, toast } from '@/ui';
+import {
+  Badge,
+  Button,
+  colors,
+  EmojiImage,
+  haptics,
+  ProgressBar,
+  Sheet,
+  space,
+  Text,
+  toast,
+  Zoom,
+} from '@/ui';
 
 import { lockedLine, sheetText } from './collection-texts';
 
@@ -42,13 +53,6 @@ function Detail({ entry, points, currentId, onClose }: DetailProps) {
   const name = emojiName(entry, locale);
   const locked = !entry.unlocked;
 
-  const zoom = useSharedValue(0.4);
-  useEffect(() => {
-    zoom.set(0.4);
-    zoom.set(withSpring(1, ZOOM));
-  }, [entry, zoom]);
-  const zoomStyle = useAnimatedStyle(() => ({ transform: [{ scale: zoom.get() }] }));
-
   const choose = () =>
     setMood.mutate(entry.id, {
       onSuccess: (result) => {
@@ -65,9 +69,9 @@ function Detail({ entry, points, currentId, onClose }: DetailProps) {
   const text = sheetText(entry, t, locale);
   return (
     <View style={styles.column}>
-      <Animated.View style={zoomStyle}>
+      <Zoom from={0.4} spring={ZOOM} trigger={entry}>
         <EmojiImage emoji={entry} size={180} locked={locked} accessibilityLabel={name} />
-      </Animated.View>
+      </Zoom>
       <Text variant="h1" align="center" accessibilityRole="header">
         {name}
       </Text>

@@ -4,14 +4,13 @@ import Animated, {
   cancelAnimation,
   Easing,
   useAnimatedStyle,
-  useReducedMotion,
   useSharedValue,
   withRepeat,
   withTiming,
 } from 'react-native-reanimated';
 
 import type { Emoji } from '@/backend';
-import { colors, EmojiImage } from '@/ui';
+import { colors, EmojiImage, useReducedMotion } from '@/ui';
 
 export type FloatingEmojiProps = {
   emoji: Emoji;

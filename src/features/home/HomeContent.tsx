@@ -26,7 +26,7 @@ export function HomeContent({ me, scans, scansLoading }: Props) {
   const requests = me.pending_friend_requests;
   return (
     <>
-      <Entrance delay={0} duration={400}>
+      <Entrance delay={0} duration={400} defer>
         <Text variant="h2">{greetingLine(t(greetingKey(new Date().getHours())), greetingName(me))}</Text>
       </Entrance>
 
@@ -44,21 +44,21 @@ export function HomeContent({ me, scans, scansLoading }: Props) {
         </Card>
       ) : null}
 
-      <Entrance delay={80} duration={450}>
+      <Entrance delay={80} duration={450} defer>
         <MoodCard me={me} />
       </Entrance>
 
-      <Entrance delay={140} duration={450} style={styles.actions}>
+      <Entrance delay={140} duration={450} defer style={styles.actions}>
         <QuickAction label={t('home.scan')} icon="maximize" accent onPress={() => router.navigate('/scan')} />
         <QuickAction label={t('home.selfie')} icon="camera" onPress={() => router.push('/selfie')} />
         <QuickAction label={t('home.changeMood')} icon="smile" onPress={() => router.push('/mood')} />
       </Entrance>
 
-      <Entrance delay={200} duration={450}>
+      <Entrance delay={200} duration={450} defer>
         <NextUnlockCard me={me} />
       </Entrance>
 
-      <Entrance delay={260} duration={450} style={styles.section}>
+      <Entrance delay={260} duration={450} defer style={styles.section}>
         <Text variant="h3" accessibilityRole="header">
           {t('home.stats')}
         </Text>
@@ -76,7 +76,8 @@ export function HomeContent({ me, scans, scansLoading }: Props) {
         </View>
       </Entrance>
 
-      <View style={styles.section}>
+      {/* Below the fold on a phone: built last. */}
+      <Entrance delay={320} duration={450} defer style={styles.section}>
         <Text variant="h3" accessibilityRole="header">
           {t('home.activity')}
         </Text>
@@ -99,7 +100,7 @@ export function HomeContent({ me, scans, scansLoading }: Props) {
             onAction={() => router.navigate('/scan')}
           />
         )}
-      </View>
+      </Entrance>
     </>
   );
 }

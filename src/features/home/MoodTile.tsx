@@ -1,17 +1,10 @@
-import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withSequence,
-  withSpring,
-  withTiming,
-} from 'react-native-reanimated';
 
 import type { Emoji } from '@/backend';
 import { emojiName, useI18n } from '@/i18n';
 import { colors, EmojiImage, PressableScale, radii, space, Text } from '@/ui';
+
+import { MoodTilePop } from './MoodTilePop';
 
 export type MoodTileProps = {
   emoji: Emoji;
@@ -21,20 +14,9 @@ export type MoodTileProps = {
   disabled?: boolean;
 };
 
-// A quick grow, then a spring back that bounces and settles within a second. Mass is given: with the
-// animation library's default (4) a spring this soft swung on for many seconds and the tile stayed large.
-const GROW = { duration: 120, easing: Easing.out(Easing.quad) } as const;
-const SETTLE = { damping: 10, stiffness: 300, mass: 1 } as const;
-
 export function MoodTile({ emoji, selected, size, onPress, disabled = false }: MoodTileProps) {
   const { locale } = useI18n();
   const name = emojiName(emoji, locale);
-  const scale = useSharedValue(1);
-  // Pops each time the tile becomes the selected one; losing the selection plays nothing.
-  useEffect(() => {
-    if (selected) scale.set(withSequence(withTiming(1.18, GROW), withSpring(1, SETTLE)));
-  }, [selected, scale]);
-  const popStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
 
   return (
     <PressableScale
@@ -50,9 +32,9 @@ export function MoodTile({ emoji, selected, size, onPress, disabled = false }: M
       aria-disabled={disabled}
       style={[styles.tile, { width: size }, selected && styles.selected]}
     >
-      <Animated.View style={popStyle} testID="mood-tile-pop">
+      <MoodTilePop selected={selected}>
         <EmojiImage emoji={emoji} size={size * 0.62} />
-      </Animated.View>
+      </MoodTilePop>
       <Text variant="caption" tone={selected ? 'accent' : 'muted'} numberOfLines={1}>
         {name}
       </Text>

@@ -1,25 +1,26 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  FadeIn,
-  FadeOut,
-  useAnimatedStyle,
-  useReducedMotion,
-  useSharedValue,
-  withRepeat,
-  withSequence,
-  withSpring,
-  withTiming,
-} from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Emoji } from '@/backend';
 import { useSetMood } from '@/backend/query';
 import { emojiName, useI18n } from '@/i18n';
-import { Button, colors, EmojiImage, haptics, space, Text, toast } from '@/ui';
+import {
+  Appear,
+  Button,
+  colors,
+  EmojiImage,
+  haptics,
+  space,
+  Text,
+  toast,
+  useReducedMotion,
+  Zoom,
+} from '@/ui';
 
-import { ConfettiPiece, makeParticles } from './ConfettiPiece';
+import { CelebrationHalo } from './CelebrationHalo';
+import { makeParticles } from './confetti';
+import { ConfettiPiece } from './ConfettiPiece';
 
 export type UnlockCelebrationProps = {
   /** Newly unlocked emojis, celebrated in this order; the caller shows the overlay only when there are some. */
@@ -28,7 +29,6 @@ export type UnlockCelebrationProps = {
 };
 
 const SECOND_HAPTIC_MS = 180;
-const GLOW_HALF_MS = 900;
 const STAGE = 300;
 const HALO = 240;
 const zoomSpring = { damping: 9, stiffness: 160 };
@@ -63,38 +63,6 @@ export function UnlockCelebration({ emojis, onDone }: UnlockCelebrationProps) {
 
   const particles = useMemo(() => makeParticles(index), [index]);
 
-  const glow = useSharedValue(reduceMotion ? 1 : 0.6);
-  useEffect(() => {
-    if (reduceMotion) {
-      cancelAnimation(glow);
-      glow.set(1);
-      return;
-    }
-    glow.set(0.6);
-    glow.set(
-      withRepeat(
-        withSequence(withTiming(1, { duration: GLOW_HALF_MS }), withTiming(0.6, { duration: GLOW_HALF_MS })),
-        -1,
-      ),
-    );
-    return () => cancelAnimation(glow);
-  }, [reduceMotion, glow]);
-  const haloStyle = useAnimatedStyle(() => ({
-    opacity: glow.get(),
-    transform: [{ scale: 0.9 + 0.2 * glow.get() }],
-  }));
-
-  const zoom = useSharedValue(reduceMotion ? 1 : 0);
-  useEffect(() => {
-    if (reduceMotion) {
-      zoom.set(1);
-      return;
-    }
-    zoom.set(0);
-    zoom.set(withSpring(1, zoomSpring));
-  }, [index, reduceMotion, zoom]);
-  const zoomStyle = useAnimatedStyle(() => ({ transform: [{ scale: zoom.get() }] }));
-
   const emoji = emojis[index];
   if (!emoji) return null;
   const name = emojiName(emoji, locale);
@@ -111,9 +79,11 @@ export function UnlockCelebration({ emojis, onDone }: UnlockCelebrationProps) {
   };
 
   return (
-    <Animated.View
-      entering={FadeIn.duration(200)}
-      exiting={FadeOut.duration(200)}
+    <Appear
+      kind="fade"
+      duration={200}
+      exit="fade"
+      exitDuration={200}
       style={[styles.overlay, { paddingTop: insets.top, paddingBottom: insets.bottom + space.lg }]}
       accessibilityViewIsModal
       role="dialog"
@@ -122,7 +92,7 @@ export function UnlockCelebration({ emojis, onDone }: UnlockCelebrationProps) {
       testID="unlock-celebration"
     >
       <View style={styles.stage}>
-        <Animated.View style={[styles.halo, haloStyle]} />
+        <CelebrationHalo still={reduceMotion} style={styles.halo} />
         {reduceMotion ? null : (
           <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="confetti">
             {particles.map((particle, i) => (
@@ -130,9 +100,9 @@ export function UnlockCelebration({ emojis, onDone }: UnlockCelebrationProps) {
             ))}
           </View>
         )}
-        <Animated.View style={zoomStyle} key={index}>
+        <Zoom from={0} spring={zoomSpring} trigger={index} still={reduceMotion} key={index}>
           <EmojiImage emoji={emoji} size={200} accessibilityLabel={name} />
-        </Animated.View>
+        </Zoom>
       </View>
       <View style={styles.titles}>
         <Text variant="smallStrong" tone="accent" uppercase align="center">
@@ -152,7 +122,7 @@ export function UnlockCelebration({ emojis, onDone }: UnlockCelebrationProps) {
         />
         <Button fullWidth variant="ghost" label={t('unlock.later')} onPress={() => moveOnFrom(index)} />
       </View>
-    </Animated.View>
+    </Appear>
   );
 }
 

@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '@/i18n';
-import { colors, GUTTER, haptics, IconButton, PressableScale, radii, space, Text } from '@/ui';
+import { Appear, colors, GUTTER, haptics, IconButton, PressableScale, radii, space, Text } from '@/ui';
 
 import type { EmojiSize } from './page-protocol';
 
@@ -47,17 +46,19 @@ export function ArControls({ onClose, onFlip, size, onSize, onShutter, hint, car
         </View>
       </View>
       {hint ? (
-        <Animated.View
+        <Appear
           key={hint}
-          entering={FadeIn.duration(200)}
-          exiting={FadeOut.duration(200)}
+          kind="fade"
+          duration={200}
+          exit="fade"
+          exitDuration={200}
           style={styles.hint}
           pointerEvents="none"
         >
           <Text variant="smallStrong" align="center">
             {hint}
           </Text>
-        </Animated.View>
+        </Appear>
       ) : null}
       <View style={styles.bottom} pointerEvents="box-none">
         <View style={styles.cards} pointerEvents="box-none">

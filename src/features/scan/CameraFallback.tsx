@@ -1,9 +1,8 @@
 import { Linking, StyleSheet, View } from 'react-native';
-import Animated, { FadeIn } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '@/i18n';
-import { Button, colors, GUTTER, Icon, IconButton, radii, space, Text, type IconName } from '@/ui';
+import { Appear, Button, colors, GUTTER, Icon, IconButton, type IconName, radii, space, Text } from '@/ui';
 
 export interface CameraFallbackProps {
   icon: IconName;
@@ -16,8 +15,6 @@ export interface CameraFallbackProps {
   /** The way out, where the camera view is the whole screen (a tab has no Back gesture on iOS). */
   onClose?: () => void;
 }
-
-const entering = FadeIn.duration(250);
 
 /** The full-screen notice in place of the AR page when the camera cannot be used or the page cannot load. */
 export function CameraFallback({
@@ -32,7 +29,7 @@ export function CameraFallback({
   const { t } = useI18n();
   const insets = useSafeAreaInsets();
   return (
-    <Animated.View entering={entering} style={styles.screen}>
+    <Appear kind="fade" duration={250} style={styles.screen}>
       {onClose ? (
         <View style={[styles.close, { top: insets.top + space.sm }]}>
           <IconButton icon="x" tone="glass" accessibilityLabel={t('scan.close')} onPress={onClose} />
@@ -61,7 +58,7 @@ export function CameraFallback({
           />
         ) : null}
       </View>
-    </Animated.View>
+    </Appear>
   );
 }
 

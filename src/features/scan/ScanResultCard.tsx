@@ -1,10 +1,9 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
-import Animated, { ZoomIn } from 'react-native-reanimated';
 
 import type { ScanResult } from '@/backend';
 import { emojiName, personName, useI18n } from '@/i18n';
-import { Badge, Button, colors, EmojiImage, space, Text } from '@/ui';
+import { Appear, Badge, Button, colors, EmojiImage, space, Text } from '@/ui';
 
 import { GlassCard } from './GlassCard';
 import { noRewardMessage, scanTags } from './scan-tags';
@@ -18,7 +17,15 @@ export type ScanResultCardProps = {
   dismissLabel?: string;
 };
 
-const pointsEntering = ZoomIn.delay(120).springify().damping(12);
+/** The points counting up: its own component, so each step re-renders this text and not the whole card. */
+function PointsCount({ points }: { points: number }) {
+  const counted = useCountUp(points);
+  return (
+    <Text variant="hero" tone="accent">
+      +{counted}
+    </Text>
+  );
+}
 
 /** Who was scanned, what the scan earned or why not, and what to do next. */
 export function ScanResultCard({ result, onDismiss, dismissLabel }: ScanResultCardProps) {
@@ -26,7 +33,6 @@ export function ScanResultCard({ result, onDismiss, dismissLabel }: ScanResultCa
   const router = useRouter();
   const owner = result.owner!;
   const points = result.rewarded ? (result.points ?? 0) : 0;
-  const counted = useCountUp(points);
   const friend = useFriendAction(owner.id, owner.friend_status);
   const tags = scanTags(result, t);
   const reason = noRewardMessage(result, t, locale);
@@ -53,19 +59,19 @@ export function ScanResultCard({ result, onDismiss, dismissLabel }: ScanResultCa
       </View>
 
       {result.rewarded ? (
-        <Animated.View
-          entering={pointsEntering}
+        <Appear
+          kind="zoom"
+          delay={120}
+          springDamping={12}
           style={styles.points}
           accessible
           accessibilityLabel={t('scan.pointsGained', { points, count: points })}
         >
-          <Text variant="hero" tone="accent">
-            +{counted}
-          </Text>
+          <PointsCount points={points} />
           <Text variant="bodyStrong" tone="muted">
             {t('common.points', { count: points })}
           </Text>
-        </Animated.View>
+        </Appear>
       ) : null}
 
       {tags.length > 0 ? (

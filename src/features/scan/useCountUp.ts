@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useReducedMotion } from 'react-native-reanimated';
+import { useReducedMotion } from '@/ui';
 
 /**
  * The number to show while counting from 0 up to `target` with an ease-out cubic, starting `delay` ms after

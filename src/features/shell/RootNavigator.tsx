@@ -1,5 +1,5 @@
 import { Stack, useSegments } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { useDeferredValue, useEffect, useRef } from 'react';
 
 import { useAuth } from '@/backend/auth';
 import { SignInScreen } from '@/features/account/SignInScreen';
@@ -29,6 +29,12 @@ export function RootNavigator({ fontsReady }: { fontsReady: boolean }) {
   // failed from then on: a retry without data puts the entry back to pending, which must not close the app.
   const recordFailed = me.isError || me.errorUpdateCount > 0;
   const ready = fontsReady && !initializing && (!signedIn || me.data !== undefined || recordFailed);
+  // The signed-in app is a large tree. Once it may open, it is built at transition priority, which React
+  // splits into short slices: the loading view stays and the browser keeps drawing frames meanwhile, instead
+  // of one long task when the record arrives. Closing it (signing in again, a lost record) is immediate,
+  // and so is sign-in's own start, which the first paint waits for.
+  const builtReady = useDeferredValue(ready);
+  const navigatorReady = ready && (builtReady || !signedIn);
   const [route] = useSegments();
 
   useSkipStaleEntries(
@@ -42,24 +48,24 @@ export function RootNavigator({ fontsReady }: { fontsReady: boolean }) {
 
   const splashHidden = useRef(false);
   useEffect(() => {
-    if (ready && !splashHidden.current) {
+    if (navigatorReady && !splashHidden.current) {
       splashHidden.current = true;
       hideSplash();
     }
-  }, [ready]);
+  }, [navigatorReady]);
 
   useEffect(() => {
-    if (!ready) return;
+    if (!navigatorReady) return;
     // Once the first screen is drawn and the page is idle, the other screens' code follows in the background
     // (web build only), so it never competes with the first screen for the network or the main thread.
     const timer = setTimeout(() => whenIdle(preloadLaterScreens), 0);
     return () => clearTimeout(timer);
-  }, [ready]);
+  }, [navigatorReady]);
 
   // The navigator starts only once the stored session is known, so that it never opens a screen the guard
   // then takes back. Where sign-in is certain (web build, no session stored) it is drawn meanwhile: the page
   // already shows it, and the navigator's own sign-in then takes its place unchanged.
-  if (!ready) return initializing && opensOnSignIn() ? <SignInScreen /> : <LoadingView />;
+  if (!navigatorReady) return initializing && opensOnSignIn() ? <SignInScreen /> : <LoadingView />;
   if (rendersSignInAhead(signedIn, route)) return <SignInAhead />;
 
   return (

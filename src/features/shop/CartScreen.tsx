@@ -1,11 +1,11 @@
 import { router } from 'expo-router';
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
-import Animated, { FadeOut, LinearTransition } from 'react-native-reanimated';
 
 import { useProducts, useShopSettings } from '@/backend';
 import { formatMoney, useI18n } from '@/i18n';
 import {
+  Appear,
   Button,
   Card,
   colors,
@@ -119,16 +119,16 @@ export function CartScreen() {
       ) : (
         <View style={styles.list}>
           {shown.map((line) => (
-            <Animated.View key={line.variantId} layout={LinearTransition} exiting={FadeOut}>
+            <Appear key={line.variantId} moves exit="fade">
               <LineCard line={line} />
-            </Animated.View>
+            </Appear>
           ))}
           {settings.data && purchasable.length > 0 ? (
-            <Animated.View layout={LinearTransition}>
+            <Appear moves>
               <Card>
                 <Summary subtotalCents={subtotalCents} settings={settings.data} />
               </Card>
-            </Animated.View>
+            </Appear>
           ) : null}
         </View>
       )}

@@ -1,11 +1,11 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { ZoomIn } from 'react-native-reanimated';
 
 import { useOrder, useRefreshOnFocus, type Order } from '@/backend';
 import { countryName, formatDate, formatMoney, useI18n } from '@/i18n';
 import {
+  Appear,
   Button,
   Card,
   colors,
@@ -172,7 +172,7 @@ export function OrderScreen() {
       {order.data ? (
         <View style={styles.body}>
           {fresh ? (
-            <Animated.View entering={ZoomIn.springify().damping(12)} style={styles.thanks}>
+            <Appear kind="zoom" springDamping={12} style={styles.thanks}>
               <Text style={styles.party}>🎉</Text>
               <Text variant="h2" align="center">
                 {t('order.successTitle')}
@@ -180,7 +180,7 @@ export function OrderScreen() {
               <Text tone="muted" align="center">
                 {t('order.successText', { number: order.data.number })}
               </Text>
-            </Animated.View>
+            </Appear>
           ) : null}
           <OrderDetail order={order.data} />
         </View>
