@@ -59,7 +59,7 @@ export function RootNavigator({ fontsReady }: { fontsReady: boolean }) {
   // The navigator starts only once the stored session is known, so that it never opens a screen the guard
   // then takes back. Where sign-in is certain (web build, no session stored) it is drawn meanwhile: the page
   // already shows it, and the navigator's own sign-in then takes its place unchanged.
-  if (!ready) return initializing && opensOnSignIn() ? <SignInScreen /> : <LoadingView />;
+  if (!ready) return !signedIn && opensOnSignIn() ? <SignInScreen /> : <LoadingView />;
   if (rendersSignInAhead(signedIn, route)) return <SignInAhead />;
 
   return (
