@@ -198,7 +198,9 @@ async function main(): Promise<void> {
         ...judged.flatMap((s) => [
           show(values[s.name]),
           target === undefined
-            ? `${(values[s.name] / values.bare).toFixed(2)}×`
+            ? values.bare > 0
+              ? `${(values[s.name] / values.bare).toFixed(2)}×`
+              : '–'
             : judge(values[s.name] / values.bare, target, s.name === 'app'),
         ]),
         show(values.bare),
@@ -263,6 +265,11 @@ async function main(): Promise<void> {
           ),
         ),
         ms,
+      );
+      row(
+        `  key presses it took (median; more than one: the field dropped them)`,
+        bySubject((n) => median(n, (x) => x.presses)),
+        String,
       );
       row(
         `  loads whose field lost the typed text`,
