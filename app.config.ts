@@ -112,7 +112,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   web: { favicon: './assets/favicon.png', output: 'static', bundler: 'metro' },
   plugins: [
     // The router's route list (/_sitemap) is a development aid; exported builds leave it out.
-    ['expo-router', { sitemap: process.env.NODE_ENV !== 'production' }],
+    ['expo-router', { sitemap: process.env.NODE_ENV !== 'production', asyncRoutes: false }],
     // The session is kept in the keychain without biometrics: no Face ID prompt, no biometric permission.
     ['expo-secure-store', { faceIDPermission: false }],
     // The camera only: no microphone, and no barcode scanner module (the AR page reads the codes).

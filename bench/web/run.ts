@@ -1,8 +1,10 @@
-// Cold start of the web build against a bare Expo Router app of the same versions, measured in one run:
-// gzip size of the JavaScript and of everything fetched before the first text is visible, and the time from
-// navigation to that text, over interleaved runs at CPU ×1 and ×4 in headless Chromium on loopback.
+// Cold start of the web build against a bare Expo Router app of the same versions, both exported statically
+// and tree-shaken, measured in one run: the JavaScript each page loads, when its first text is visible and
+// when a character typed into its e-mail field is committed by React, over interleaved loads at CPU ×1 and ×4
+// in headless Chromium on loopback. Another checkout of the app can be measured in the same run.
 // Usage: npm run bench:web [-- --runs 15]
-import { execFileSync } from 'node:child_process';
+//        BENCH_WEB_BEFORE=<git ref or app directory> npm run bench:web   (that build measured beside this one)
+import { execFileSync, spawn } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -14,77 +16,24 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
 import { startDevstack } from '../../devstack/index.ts';
-import { exportWebBuild, repoRoot } from '../../e2e/build.ts';
+import { repoRoot } from '../../e2e/build.ts';
 import { findChromium } from '../../e2e/chromium.ts';
 import { serveStatic } from '../../e2e/serve.ts';
 
-interface Subject {
-  name: 'bare' | 'app';
-  dir: string;
-  /** The first text a person sees on the subject's first screen. */
-  text: string;
-  url?: string;
-}
+import { measure, type Sample, type Subject } from './cold-start.ts';
+import { jsGzip, startChunkPackages } from './sizes.ts';
 
-interface Sample {
-  subject: Subject['name'];
-  cpu: number;
-  firstTextMs: number;
-  bytesBeforeText: number;
-}
-
-const TARGETS = { firstText: 1.3, js: 1.8, beforeText: 2 };
-
-/**
- * Runs in the page from its first moment: checks every frame whether the text is drawn (laid out, not hidden,
- * at least half opaque, since entrance animations start transparent) and keeps the time it first was.
- */
-const FIRST_TEXT_PROBE = `function (text) {
-  var visible = function () {
-    var walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (var node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.textContent.indexOf(text) < 0) continue;
-      var element = node.parentElement;
-      if (!element) continue;
-      var box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      var opacity = 1;
-      for (var e = element; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
-      if (opacity >= 0.5) return true;
-    }
-    return false;
-  };
-  var check = function () {
-    if (window.__firstText === undefined && document.body && visible()) window.__firstText = performance.now();
-    if (window.__firstText === undefined) requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}`;
+const TARGETS = { committed: 1.2, firstText: 1.1, startJs: 1.4, allJs: 1.8 };
 
 function argument(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
   return at > 0 ? Number(process.argv[at + 1]) : fallback;
-}
-
-/** Gzip size of the JavaScript the page itself loads (the first screen's), and of every chunk there is. */
-function jsGzip(dir: string): { first: number; all: number } {
-  const bundles = join(dir, '_expo', 'static', 'js', 'web');
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  let first = 0;
-  let all = 0;
-  for (const name of readdirSync(bundles).filter((file) => file.endsWith('.js'))) {
-    const size = gzipSync(readFileSync(join(bundles, name)), { level: 9 }).length;
-    all += size;
-    if (html.includes(`/${name}"`)) first += size;
-  }
-  return { first, all };
 }
 
 function quantile(values: number[], q: number): number {
@@ -92,8 +41,60 @@ function quantile(values: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
 }
 
+async function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = {}): Promise<void> {
+  const child = spawn(command, args, {
+    cwd,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const code = await new Promise<number | null>((done) => child.on('close', done));
+  if (code !== 0)
+    throw new Error(`${command} ${args.join(' ')} failed (exit ${code}):\n${output.slice(-4000)}`);
+}
+
+/** `expo export` of the web build of one checkout, with source maps and a Metro cache of its own. */
+async function exportWeb(root: string, outDir: string, settings: Record<string, string>): Promise<void> {
+  const cacheDir = mkdtempSync(join(tmpdir(), 'moodloom-metro-web-'));
+  try {
+    await run(
+      join(root, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', 'web', '--source-maps', '--output-dir', outDir],
+      root,
+      { TMPDIR: cacheDir, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', ...settings },
+    );
+  } finally {
+    rmSync(cacheDir, { recursive: true, force: true });
+  }
+  if (!existsSync(join(outDir, 'index.html')))
+    throw new Error(`expo export wrote no index.html to ${outDir}`);
+}
+
+/**
+ * The checkout BENCH_WEB_BEFORE names: a directory holding the app, or a git ref of this repository, checked
+ * out into a temporary worktree. Without node_modules of its own it gets this checkout's when the locks are
+ * the same (hard links, so nothing is copied), else a fresh `npm ci`.
+ */
+async function beforeCheckout(named: string, workDir: string): Promise<{ root: string; remove: () => void }> {
+  const asDir = resolve(named);
+  if (existsSync(join(asDir, 'package.json'))) return { root: asDir, remove: () => {} };
+  const root = join(workDir, 'before-checkout');
+  execFileSync('git', ['worktree', 'add', '--detach', root, named], { cwd: repoRoot, stdio: 'inherit' });
+  const remove = () =>
+    execFileSync('git', ['worktree', 'remove', '--force', root], { cwd: repoRoot, stdio: 'inherit' });
+  const lock = (dir: string) => readFileSync(join(dir, 'package-lock.json'), 'utf8');
+  if (lock(root) === lock(repoRoot)) {
+    execFileSync('cp', ['-al', join(repoRoot, 'node_modules'), join(root, 'node_modules')]);
+  } else {
+    execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  }
+  return { root, remove };
+}
+
 /** The bare app lives in bench/web/bare with its own lock; it is installed and built outside the repository. */
-function buildBare(workDir: string): string {
+async function buildBare(workDir: string): Promise<string> {
   const dir = join(workDir, 'bare');
   cpSync(join(repoRoot, 'bench', 'web', 'bare'), dir, {
     recursive: true,
@@ -101,74 +102,50 @@ function buildBare(workDir: string): string {
   });
   execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit' });
   const out = join(workDir, 'bare-dist');
-  execFileSync(
-    join(dir, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', out],
-    {
-      cwd: dir,
-      stdio: 'inherit',
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: mkdtempSync(join(workDir, 'metro-')) },
-    },
-  );
+  await exportWeb(dir, out, {});
   return out;
 }
 
-/** One cold load: fresh profile, no cache, the given CPU slowdown; polls every frame for the text. */
-async function measure(browser: Browser, subject: Subject, cpu: number): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  // Passed as source text: the test runner's transform would wrap named functions in a helper the page lacks.
-  await page.addInitScript(`(${FIRST_TEXT_PROBE})(${JSON.stringify(subject.text)})`);
-  await page.goto(subject.url!, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => (window as unknown as { __firstText?: number }).__firstText !== undefined,
-    null,
-    {
-      timeout: 60_000,
-      polling: 50,
-    },
-  );
-  const result = await page.evaluate(() => {
-    const t = (window as unknown as { __firstText: number }).__firstText;
-    const entries = [
-      ...performance.getEntriesByType('navigation'),
-      ...performance.getEntriesByType('resource'),
-    ] as PerformanceResourceTiming[];
-    const bytes = entries
-      .filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= t)
-      .reduce((sum, entry) => sum + entry.encodedBodySize, 0);
-    return { t, bytes };
-  });
-  await context.close();
-  return { subject: subject.name, cpu, firstTextMs: result.t, bytesBeforeText: result.bytes };
+/**
+ * Further measures of the same run, on the same stack, browser and served builds: the home entrance after
+ * sign-in is called from here (`bench/web/home-entrance.ts`) once it exists. Each returns lines for the report.
+ */
+interface RunContext {
+  browser: Browser;
+  stack: { url: string; anonKey: string; siteUrl: string };
+  subjects: Subject[];
+}
+async function furtherMeasures(_context: RunContext): Promise<string[]> {
+  return [];
 }
 
 async function main(): Promise<void> {
   const runs = argument('runs', 15);
+  const beforeRef = process.env.BENCH_WEB_BEFORE;
   const workDir = mkdtempSync(join(tmpdir(), 'moodloom-bench-web-'));
-  const stops: (() => Promise<void>)[] = [];
+  const stops: (() => Promise<void> | void)[] = [];
   try {
     const stack = await startDevstack({ port: 0, sitePort: 0, database: 'memory', quiet: true });
     stops.push(() => stack.stop());
+    const settings = {
+      MOODLOOM_SUPABASE_URL: stack.url,
+      MOODLOOM_SUPABASE_KEY: stack.anonKey,
+      MOODLOOM_SITE_URL: stack.siteUrl,
+      MOODLOOM_AR_URL: `${stack.siteUrl}/ar/`,
+    };
     const appDir = join(workDir, 'app-dist');
-    await exportWebBuild(
-      {
-        supabaseUrl: stack.url,
-        supabaseKey: stack.anonKey,
-        siteUrl: stack.siteUrl,
-        arUrl: `${stack.siteUrl}/ar/`,
-      },
-      appDir,
-    );
-    const bareDir = buildBare(workDir);
+    await exportWeb(repoRoot, appDir, settings);
     const subjects: Subject[] = [
-      { name: 'bare', dir: bareDir, text: 'Hello' },
+      { name: 'bare', dir: await buildBare(workDir), text: 'Hello' },
       { name: 'app', dir: appDir, text: 'What’s your email?' },
     ];
+    if (beforeRef) {
+      const checkout = await beforeCheckout(beforeRef, workDir);
+      stops.push(checkout.remove);
+      const beforeDir = join(workDir, 'before-dist');
+      await exportWeb(checkout.root, beforeDir, settings);
+      subjects.push({ name: 'before', dir: beforeDir, text: 'What’s your email?' });
+    }
     for (const subject of subjects) {
       const site = await serveStatic(subject.dir, { gzip: true });
       stops.push(() => site.stop());
@@ -191,50 +168,169 @@ async function main(): Promise<void> {
     const samples: Sample[] = [];
     for (let run = 0; run < runs; run += 1) {
       for (const cpu of [1, 4]) {
-        const order = run % 2 === 0 ? subjects : [...subjects].reverse();
+        // Each subject goes first as often as the others.
+        const order = subjects.map((_, i) => subjects[(i + run) % subjects.length]);
         for (const subject of order) samples.push(await measure(browser, subject, cpu));
       }
     }
+    const further = await furtherMeasures({ browser, stack, subjects });
 
-    const js = { bare: jsGzip(bareDir), app: jsGzip(appDir) };
-    const lines: string[] = [];
-    const summary: Record<string, unknown> = { runs, js };
     const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-    lines.push(
-      `JS gzip -9 loaded by the page: bare ${kib(js.bare.first)}, app ${kib(js.app.first)}, ` +
-        `${(js.app.first / js.bare.first).toFixed(2)}× (target ≤ ${TARGETS.js}×); ` +
-        `every chunk: app ${kib(js.app.all)} (${(js.app.all / js.bare.all).toFixed(2)}×)`,
+    const ms = (value: number) => `${Math.round(value).toLocaleString('en')} ms`;
+    const js = Object.fromEntries(subjects.map((s) => [s.name, jsGzip(s.dir)]));
+    const summary: Record<string, unknown> = { runs, js };
+    const rows: string[][] = [];
+    const judged = subjects.filter((s) => s.name !== 'bare');
+    const header = ['figure', ...judged.flatMap((s) => [s.name, 'ratio']), 'bare', 'target'];
+    let met = true;
+    const judge = (value: number, target: number, judge: boolean) => {
+      if (judge) met &&= value <= target;
+      return `${value.toFixed(2)}×`;
+    };
+    const row = (
+      figure: string,
+      values: Record<string, number>,
+      show: (v: number) => string,
+      target?: number,
+    ) =>
+      rows.push([
+        figure,
+        ...judged.flatMap((s) => [
+          show(values[s.name]),
+          target === undefined
+            ? values.bare > 0
+              ? `${(values[s.name] / values.bare).toFixed(2)}×`
+              : '–'
+            : judge(values[s.name] / values.bare, target, s.name === 'app'),
+        ]),
+        show(values.bare),
+        target === undefined ? '–' : `≤ ${target}×`,
+      ]);
+    const bySubject = (pick: (name: string) => number) =>
+      Object.fromEntries(subjects.map((s) => [s.name, pick(s.name)]));
+    row(
+      'JS at start (the page’s scripts), gzip -9',
+      bySubject((n) => js[n].start),
+      kib,
+      TARGETS.startJs,
     );
-    let met = js.app.first / js.bare.first <= TARGETS.js;
+    row(
+      'every JS chunk, gzip -9',
+      bySubject((n) => js[n].all),
+      kib,
+      TARGETS.allJs,
+    );
     for (const cpu of [1, 4]) {
-      const of = (name: Subject['name']) => samples.filter((s) => s.cpu === cpu && s.subject === name);
-      const stat = (name: Subject['name']) => {
-        const times = of(name).map((s) => s.firstTextMs);
-        const bytes = of(name).map((s) => s.bytesBeforeText);
-        return { median: quantile(times, 0.5), p95: quantile(times, 0.95), bytes: quantile(bytes, 0.5) };
-      };
-      const bare = stat('bare');
-      const app = stat('app');
-      summary[`cpu${cpu}`] = { bare, app };
-      const ratio = app.median / bare.median;
-      const bytesRatio = app.bytes / bare.bytes;
-      met &&= ratio <= TARGETS.firstText && bytesRatio <= TARGETS.beforeText;
-      lines.push(
-        `CPU ×${cpu}: first text median bare ${bare.median.toFixed(0)} ms, app ${app.median.toFixed(0)} ms ` +
-          `(${ratio.toFixed(2)}×, target ≤ ${TARGETS.firstText}×); p95 bare ${bare.p95.toFixed(0)} ms, ` +
-          `app ${app.p95.toFixed(0)} ms; fetched before it (encoded) bare ${(bare.bytes / 1024).toFixed(1)} KiB, ` +
-          `app ${(app.bytes / 1024).toFixed(1)} KiB (${bytesRatio.toFixed(2)}×, target ≤ ${TARGETS.beforeText}×)`,
+      const of = (name: string) => samples.filter((s) => s.cpu === cpu && s.subject === name);
+      const median = (name: string, pick: (s: Sample) => number) => quantile(of(name).map(pick), 0.5);
+      summary[`cpu${cpu}`] = Object.fromEntries(
+        subjects.map((s) => [
+          s.name,
+          {
+            firstText: median(s.name, (x) => x.firstTextMs),
+            field: median(s.name, (x) => x.fieldMs),
+            committed: median(s.name, (x) => x.committedMs),
+            committedP95: quantile(
+              of(s.name).map((x) => x.committedMs),
+              0.95,
+            ),
+            longTasks: median(s.name, (x) => x.longTasks),
+            longTaskMs: median(s.name, (x) => x.longTaskMs),
+          },
+        ]),
+      );
+      row(
+        `first text visible, CPU ×${cpu} (median)`,
+        bySubject((n) => median(n, (x) => x.firstTextMs)),
+        ms,
+        TARGETS.firstText,
+      );
+      row(
+        `e-mail field takes typing, CPU ×${cpu} (median)`,
+        bySubject((n) => median(n, (x) => x.fieldMs)),
+        ms,
+      );
+      row(
+        `typed character committed, CPU ×${cpu} (median)`,
+        bySubject((n) => median(n, (x) => x.committedMs)),
+        ms,
+        TARGETS.committed,
+      );
+      row(
+        `  the same, p95`,
+        bySubject((n) =>
+          quantile(
+            of(n).map((x) => x.committedMs),
+            0.95,
+          ),
+        ),
+        ms,
+      );
+      row(
+        `  key presses it took (median; more than one: the field dropped them)`,
+        bySubject((n) => median(n, (x) => x.presses)),
+        String,
+      );
+      row(
+        `  loads whose field lost the typed text`,
+        bySubject((n) => of(n).filter((x) => !x.kept).length),
+        String,
+      );
+      row(
+        `long tasks before it, CPU ×${cpu} (median count)`,
+        bySubject((n) => median(n, (x) => x.longTasks)),
+        String,
+      );
+      row(
+        `  their total (median)`,
+        bySubject((n) => median(n, (x) => x.longTaskMs)),
+        ms,
       );
     }
-    console.log(lines.join('\n'));
+    const table = [header, header.map(() => '---'), ...rows].map((cells) => `| ${cells.join(' | ')} |`);
+    console.log(table.join('\n'));
+
+    // What the start chunk holds beyond the bare app's, and the share of the animation library in it.
+    for (const subject of judged) {
+      const { total, packages } = startChunkPackages(subject.dir, js[subject.name].startFiles);
+      const top = [...packages].sort((a, b) => b[1] - a[1]).slice(0, 12);
+      const reanimated =
+        (packages.get('react-native-reanimated') ?? 0) + (packages.get('react-native-worklets') ?? 0);
+      console.log(
+        `\n${subject.name}: start chunk ${kib(total)} minified; reanimated and worklets ${kib(reanimated)} ` +
+          `(${((100 * reanimated) / total).toFixed(1)}%; start chunk without them about ` +
+          `${kib(js[subject.name].start * (1 - reanimated / total))} gzip, ` +
+          `${((js[subject.name].start * (1 - reanimated / total)) / js.bare.start).toFixed(2)}× the bare app)`,
+      );
+      console.log(`  largest: ${top.map(([name, bytes]) => `${name} ${kib(bytes)}`).join(', ')}`);
+    }
+
+    // The requests of the median load (by the committed character) of each subject: the waterfall.
+    for (const cpu of [1, 4]) {
+      for (const subject of subjects) {
+        const of = samples.filter((s) => s.cpu === cpu && s.subject === subject.name);
+        const middle = [...of].sort((a, b) => a.committedMs - b.committedMs)[Math.floor((of.length - 1) / 2)];
+        console.log(
+          `\nwaterfall, ${subject.name}, CPU ×${cpu} (the median load): first text ${ms(middle.firstTextMs)}, ` +
+            `field takes typing ${ms(middle.fieldMs)}, character committed ${ms(middle.committedMs)}`,
+        );
+        for (const r of middle.resources.filter((r) => !r.name.startsWith('/fonts/')))
+          console.log(`  ${ms(r.start).padStart(9)} → ${ms(r.end).padStart(9)}  ${r.name.slice(0, 90)}`);
+      }
+    }
+    if (further.length > 0) console.log(`\n${further.join('\n')}`);
+
     const resultsDir = join(repoRoot, 'bench', 'results');
     mkdirSync(resultsDir, { recursive: true });
     const file = join(resultsDir, `web-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
     writeFileSync(file, JSON.stringify({ summary, samples }, null, 2));
-    console.log(`raw samples: ${file}`);
+    console.log(`\nraw samples: ${file}`);
     if (!met) process.exitCode = 1;
   } finally {
-    for (const stop of stops.reverse()) await stop().catch(() => {});
+    for (const stop of stops.reverse())
+      await Promise.resolve()
+        .then(stop)
+        .catch(() => {});
     if (existsSync(workDir)) rmSync(workDir, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,9 @@
 import { useServerDocumentContext } from 'expo-router/html';
 import type { ReactNode } from 'react';
 
+import { LOCALES } from '@/i18n';
+import { loadedCatalog } from '@/i18n/catalog';
+import { pageCatalogId, pageCatalogJson } from '@/i18n/catalog/page-catalog';
 import {
   FIRST_SCREEN_CSS,
   firstScreenScript,
@@ -155,6 +158,18 @@ export default function Root({ children }: { children: ReactNode }) {
         {children}
         <script dangerouslySetInnerHTML={{ __html: LOCK_FIELDS_SCRIPT }} />
         {bodyNodes}
+        {/* Both languages' texts, read by the app's first render (the bundle runs once the page is parsed). */}
+        {LOCALES.map((locale) => {
+          const catalog = loadedCatalog(locale);
+          return catalog ? (
+            <script
+              key={locale}
+              id={pageCatalogId(locale)}
+              type="application/json"
+              dangerouslySetInnerHTML={{ __html: pageCatalogJson(catalog) }}
+            />
+          ) : null;
+        })}
       </body>
     </html>
   );

@@ -1,4 +1,6 @@
-import { supabase } from './client';
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { backendClient } from './backend-client';
 import { ApiError, functionError, toApiError } from './errors';
 
 type Reply = { data: unknown; error: unknown };
@@ -10,7 +12,8 @@ export type TableQuery = PromiseLike<Reply> & { retry(enabled: boolean): Promise
 export async function rpc<T>(name: string, params?: Record<string, unknown>): Promise<T> {
   let reply: Reply;
   try {
-    reply = await (params === undefined ? supabase.rpc(name) : supabase.rpc(name, params));
+    const client = await backendClient();
+    reply = await (params === undefined ? client.rpc(name) : client.rpc(name, params));
   } catch (failure) {
     throw toApiError(failure);
   }
@@ -18,12 +21,12 @@ export async function rpc<T>(name: string, params?: Record<string, unknown>): Pr
   return reply.data as T;
 }
 
-/** Runs a table query; yields its rows, or its single row. */
-export async function select<T>(query: TableQuery): Promise<T> {
+/** Runs a table query built on the client; yields its rows, or its single row. */
+export async function select<T>(query: (client: SupabaseClient) => TableQuery): Promise<T> {
   let reply: Reply;
   try {
     // Retrying is the query cache's decision; the client's own retries would only delay its failures.
-    reply = await query.retry(false);
+    reply = await query(await backendClient()).retry(false);
   } catch (failure) {
     throw toApiError(failure);
   }
@@ -35,7 +38,7 @@ export async function select<T>(query: TableQuery): Promise<T> {
 export async function invoke<T>(name: string, body: Record<string, unknown>): Promise<T> {
   let reply: Reply;
   try {
-    reply = await supabase.functions.invoke(name, { body });
+    reply = await (await backendClient()).functions.invoke(name, { body });
   } catch (failure) {
     throw toApiError(failure);
   }

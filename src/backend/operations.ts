@@ -1,6 +1,6 @@
 import { markSessionEnded } from './auth/ended-sessions';
 import { invoke, rpc, select } from './calls';
-import { supabase } from './client';
+import { backendClient } from './backend-client';
 import { APP_VERSION, PLATFORM } from './config';
 import type {
   CaptureResult,
@@ -73,7 +73,7 @@ export const myCollection = () => rpc<CollectionEntry[]>('my_collection');
 
 /** Deletes the account, and with it every session of it on the backend; the app then only signs out here. */
 export async function deleteMyAccount(): Promise<void> {
-  const { data } = await supabase.auth.getSession();
+  const { data } = await (await backendClient()).auth.getSession();
   await rpc<unknown>('delete_my_account');
   if (data.session) markSessionEnded(data.session.access_token);
 }
@@ -117,22 +117,22 @@ export function logEvent(kind: EventKind): void {
 }
 
 export const fetchProducts = () =>
-  select<Product[]>(
-    supabase.from('products').select('*, product_variants(*)').order('sort', { ascending: true }),
+  select<Product[]>((db) =>
+    db.from('products').select('*, product_variants(*)').order('sort', { ascending: true }),
   );
 
 export const fetchShopSettings = () =>
-  select<{ value: ShopSettings }>(supabase.from('settings').select('value').eq('key', 'shop').single()).then(
-    (row) => row.value,
-  );
+  select<{ value: ShopSettings }>((db) =>
+    db.from('settings').select('value').eq('key', 'shop').single(),
+  ).then((row) => row.value);
 
 export const fetchOrders = () =>
-  select<Order[]>(
-    supabase.from('orders').select('*, order_items(*)').order('created_at', { ascending: false }),
+  select<Order[]>((db) =>
+    db.from('orders').select('*, order_items(*)').order('created_at', { ascending: false }),
   );
 
 export const fetchOrder = (orderId: string) =>
-  select<Order>(supabase.from('orders').select('*, order_items(*)').eq('id', orderId).single());
+  select<Order>((db) => db.from('orders').select('*, order_items(*)').eq('id', orderId).single());
 
 export function createCheckout(
   items: CheckoutItem[],

@@ -12,6 +12,13 @@ export {
   type DateInput,
 } from './format';
 export { I18nProvider, useI18n, type I18nValue } from './I18nProvider';
-export { getLocale, isLocale, LOCALES, LOCALE_STORAGE_KEY, type Locale } from './locale';
+export {
+  getLocale,
+  isLocale,
+  LOCALES,
+  LOCALE_STORAGE_KEY,
+  PAGE_LOCALE_ATTRIBUTE,
+  type Locale,
+} from './locale';
 export { emojiName, personName, type EmojiNameFields, type PersonNameFields } from './names';
 export { isMessageKey, translate, type MessageParams, type Translate } from './translate';

@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
 
-import { LOCALE_STORAGE_KEY } from './locale-key';
+import { LOCALE_STORAGE_KEY, PAGE_LOCALE_ATTRIBUTE } from './locale-key';
+import { pageLocale } from './page-locale';
 import { storedLocaleAtStart } from './stored-locale-at-start';
 
-export { LOCALE_STORAGE_KEY };
+export { LOCALE_STORAGE_KEY, PAGE_LOCALE_ATTRIBUTE };
 
 export type Locale = 'de' | 'en';
 
@@ -28,8 +29,8 @@ function deviceLocale(): Locale {
 }
 
 function startingLocale(): Locale {
-  const stored = storedLocaleAtStart();
-  return isLocale(stored) ? stored : deviceLocale();
+  const chosen = pageLocale() ?? storedLocaleAtStart();
+  return isLocale(chosen) ? chosen : deviceLocale();
 }
 
 let current: Locale = startingLocale();

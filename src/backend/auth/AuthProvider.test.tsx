@@ -11,12 +11,20 @@ import { AuthProvider, useAuth } from './AuthProvider';
 
 jest.mock('expo-secure-store', () => require('../__fixtures__/memory-secure-store').module);
 
+// What the web build reads from localStorage at once; devices cannot tell (undefined).
+let mockStoredAtOnce: boolean | undefined;
+jest.mock('./stored-session', () => ({
+  hasStoredSessionAtOnce: () => mockStoredAtOnce,
+  renderingAhead: () => false,
+}));
+
 type Listener = (event: AuthChangeEvent, session: Session | null) => void;
 
 const session = { access_token: 'a', refresh_token: 'r', user: { id: 'u-1' } } as unknown as Session;
 let listeners: Listener[];
 
 beforeEach(() => {
+  mockStoredAtOnce = undefined;
   listeners = [];
   jest.spyOn(supabase.auth, 'onAuthStateChange').mockImplementation((listener) => {
     listeners.push(listener as Listener);
@@ -41,6 +49,17 @@ describe('AuthProvider', () => {
     const { result } = await renderHook(() => useAuth(), { wrapper });
     expect(result.current).toMatchObject({ initializing: true, session: null });
     await act(async () => read.resolve({ data: { session }, error: null }));
+    expect(result.current).toMatchObject({ initializing: false, session });
+  });
+
+  it('with no session stored (web build) is signed out from the first render, then follows the client', async () => {
+    mockStoredAtOnce = false;
+    const read = deferred<{ data: { session: Session | null }; error: null }>();
+    jest.spyOn(supabase.auth, 'getSession').mockReturnValue(read.promise as never);
+    const { result } = await renderHook(() => useAuth(), { wrapper });
+    expect(result.current).toMatchObject({ initializing: false, session: null });
+    await act(async () => read.resolve({ data: { session: null }, error: null }));
+    await emit('SIGNED_IN', session);
     expect(result.current).toMatchObject({ initializing: false, session });
   });
 

@@ -2,9 +2,9 @@ import type { Session } from '@supabase/supabase-js';
 import { useQueryClient } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { supabase } from '../client';
+import { backendClient } from '../backend-client';
 import './pkce';
-import { renderingAhead } from './stored-session';
+import { hasStoredSessionAtOnce, renderingAhead } from './stored-session';
 
 export type AuthState = {
   session: Session | null;
@@ -20,35 +20,39 @@ const AuthContext = createContext<AuthState | null>(null);
 export function AuthProvider({ children }: { children: ReactNode }) {
   const cache = useQueryClient();
   const [session, setSession] = useState<Session | null>(null);
-  // The pages rendered at export time show what a visitor without a session sees.
-  const [initializing, setInitializing] = useState(() => !renderingAhead());
+  // The pages rendered at export time show what a visitor without a session sees, and so does the web build
+  // when none is stored: its first render does not wait for the backend client.
+  const [initializing, setInitializing] = useState(
+    () => !renderingAhead() && hasStoredSessionAtOnce() !== false,
+  );
   const [onboarding, setOnboarding] = useState(false);
 
   useEffect(() => {
     let alive = true;
-    supabase.auth
-      .getSession()
-      .then(
-        ({ data }) => {
-          if (alive) setSession(data.session ?? null);
-        },
-        () => undefined, // an unreadable stored session leaves the app signed out
-      )
+    let unsubscribe: (() => void) | undefined;
+    void backendClient()
+      .then((supabase) => {
+        if (!alive) return;
+        const { data } = supabase.auth.onAuthStateChange((event, next) => {
+          setSession(next ?? null);
+          if (event === 'SIGNED_OUT') {
+            // Nothing of the previous user may survive into the next sign-in.
+            setOnboarding(false);
+            cache.clear();
+          }
+        });
+        unsubscribe = () => data.subscription.unsubscribe();
+        return supabase.auth.getSession().then(({ data: stored }) => {
+          if (alive) setSession(stored.session ?? null);
+        });
+      })
+      .catch(() => undefined) // an unreadable stored session (or no client, offline) leaves the app signed out
       .finally(() => {
         if (alive) setInitializing(false);
       });
-
-    const { data } = supabase.auth.onAuthStateChange((event, next) => {
-      setSession(next ?? null);
-      if (event === 'SIGNED_OUT') {
-        // Nothing of the previous user may survive into the next sign-in.
-        setOnboarding(false);
-        cache.clear();
-      }
-    });
     return () => {
       alive = false;
-      data.subscription.unsubscribe();
+      unsubscribe?.();
     };
   }, [cache]);
 
@@ -57,7 +61,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const signOut = useCallback(async () => {
     try {
       // This device only; the sign-out event then clears the cache and the onboarding flag.
-      await supabase.auth.signOut({ scope: 'local' });
+      await (await backendClient()).auth.signOut({ scope: 'local' });
     } catch {
       // a failed sign-out leaves the session as it was
     }

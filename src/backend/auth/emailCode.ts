@@ -1,6 +1,6 @@
 import type { Locale } from '@/i18n';
 
-import { supabase } from '../client';
+import { backendClient } from '../backend-client';
 import { ApiError, toApiError } from '../errors';
 
 type AuthFailure = { status?: unknown; code?: unknown; message?: unknown } | null | undefined;
@@ -32,8 +32,10 @@ function authError(failure: unknown): ApiError {
  * `rate_limited` (detail: `RateLimitDetail`), `offline` or `unknown`.
  */
 export async function sendEmailCode(email: string, locale: Locale): Promise<void> {
-  const { error } = await supabase.auth
-    .signInWithOtp({ email, options: { shouldCreateUser: true, data: { locale } } })
+  const { error } = await backendClient()
+    .then((client) =>
+      client.auth.signInWithOtp({ email, options: { shouldCreateUser: true, data: { locale } } }),
+    )
     .catch((thrown: unknown) => ({ error: thrown }));
   if (error) throw authError(error);
 }
@@ -43,8 +45,8 @@ export async function sendEmailCode(email: string, locale: Locale): Promise<void
  * or `unknown` for a wrong or expired code.
  */
 export async function verifyEmailCode(email: string, token: string): Promise<void> {
-  const { error } = await supabase.auth
-    .verifyOtp({ email, token, type: 'email' })
+  const { error } = await backendClient()
+    .then((client) => client.auth.verifyOtp({ email, token, type: 'email' }))
     .catch((thrown: unknown) => ({ error: thrown }));
   if (error) throw authError(error);
 }

@@ -1,6 +1,6 @@
 import * as WebBrowser from 'expo-web-browser';
 
-import { supabase } from '../client';
+import { backendClient } from '../backend-client';
 import { oauthSession } from './oauthSession';
 import './pkce';
 import type { OAuthProvider } from './providers';
@@ -41,6 +41,7 @@ export function returnParams(url: string): Record<string, string> {
 
 /** Runs the provider's sign-in in the in-app browser and turns its return into a session. */
 export async function signInWithProvider(provider: OAuthProvider): Promise<ProviderSignInResult> {
+  const supabase = await backendClient();
   const { data, error } = await supabase.auth.signInWithOAuth({
     provider,
     options: { redirectTo: AUTH_REDIRECT_URL, skipBrowserRedirect: true },

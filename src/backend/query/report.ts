@@ -1,13 +1,14 @@
 import { translate } from '@/i18n';
 import { toast } from '@/ui/toast';
 
-import { supabase } from '../client';
+import { backendClient } from '../backend-client';
 import { toApiError } from '../errors';
 
 // Ends the session on this device only. Not awaited; a failure leaves things as they are and is not shown.
 function signOutLocally(): void {
   Promise.resolve()
-    .then(() => supabase.auth.signOut({ scope: 'local' }))
+    .then(() => backendClient())
+    .then((client) => client.auth.signOut({ scope: 'local' }))
     .catch(() => undefined);
 }
 

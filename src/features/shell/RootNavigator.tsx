@@ -63,9 +63,10 @@ export function RootNavigator({ fontsReady }: { fontsReady: boolean }) {
   }, [navigatorReady]);
 
   // The navigator starts only once the stored session is known, so that it never opens a screen the guard
-  // then takes back. Where sign-in is certain (web build, no session stored) it is drawn meanwhile: the page
-  // already shows it, and the navigator's own sign-in then takes its place unchanged.
-  if (!navigatorReady) return initializing && opensOnSignIn() ? <SignInScreen /> : <LoadingView />;
+  // then takes back (in the web build with no session stored that is the first render). Where sign-in is
+  // certain it is drawn meanwhile: the page already shows it, and the navigator's own sign-in then takes its
+  // place unchanged.
+  if (!navigatorReady) return !signedIn && opensOnSignIn() ? <SignInScreen /> : <LoadingView />;
   if (rendersSignInAhead(signedIn, route)) return <SignInAhead />;
 
   return (

@@ -1,9 +1,10 @@
 import type { Locale } from '../locale';
+import { readPageCatalog } from './page-catalog';
 import type { Catalog } from './types';
 
-// In the web build each language is a chunk of its own: a visitor downloads only the one they read. The start
-// language is fetched as the app starts, and the provider shows nothing until it is there (no keys, no wrong
-// language); the other one arrives when someone switches to it.
+// The web pages carry both languages' texts (`src/app/+html.tsx`), so the first render has the start
+// language's at once, without a request after the bundle. Each language is also a chunk of its own, fetched
+// only by a page that lacks them; the provider shows nothing until they are there (no keys, no wrong language).
 const importers: Record<Locale, () => Promise<Catalog>> = {
   de: () => import('./de').then((loaded) => loaded.de),
   en: () => import('./en').then((loaded) => loaded.en),
@@ -23,11 +24,14 @@ if (process.env.EXPO_SERVER) {
 }
 
 export function loadedCatalog(locale: Locale): Catalog | undefined {
+  loaded[locale] ??= readPageCatalog(locale);
   return loaded[locale];
 }
 
 /** Fetches the language once; a failed fetch (offline) is tried again on the next call. */
 export function loadCatalog(locale: Locale): Promise<Catalog> {
+  const inPage = loadedCatalog(locale);
+  if (inPage) return Promise.resolve(inPage);
   pending[locale] ??= importers[locale]().then(
     (catalog) => (loaded[locale] = catalog),
     (error: unknown) => {

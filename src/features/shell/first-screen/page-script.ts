@@ -1,6 +1,6 @@
 import { SESSION_COUNT_ENTRY } from '@/backend/session-key';
 import { CODE_VALID_MS, PENDING_CODE_KEY } from '@/features/account/pending-code';
-import { LOCALE_STORAGE_KEY } from '@/i18n';
+import { LOCALE_STORAGE_KEY, PAGE_LOCALE_ATTRIBUTE } from '@/i18n';
 
 /** The icon face as the page declares it. */
 export const ICON_FACE_URL = '/fonts/feather.woff2';
@@ -29,7 +29,7 @@ export function firstScreenScript(): string {
       locale = first.split('-')[0].toLowerCase() === 'en' ? 'en' : 'de';
     }
     root.lang = locale;
-    root.setAttribute('data-locale', locale);
+    root.setAttribute(${JSON.stringify(PAGE_LOCALE_ATTRIBUTE)}, locale);
     var hidden = parseInt(storage.getItem(${JSON.stringify(SESSION_COUNT_ENTRY)}) || '0', 10) > 0;
     var pending = storage.getItem(${JSON.stringify(PENDING_CODE_KEY)});
     if (pending) {
@@ -45,8 +45,8 @@ export function firstScreenScript(): string {
 }
 
 /** Shows only the copy of the marked language, and none while the document is marked hidden. */
-export const FIRST_SCREEN_CSS = `html:not([data-locale="de"]) [${PRERENDERED_ATTRIBUTE}="de"],
-html:not([data-locale="en"]) [${PRERENDERED_ATTRIBUTE}="en"],
+export const FIRST_SCREEN_CSS = `html:not([${PAGE_LOCALE_ATTRIBUTE}="de"]) [${PRERENDERED_ATTRIBUTE}="de"],
+html:not([${PAGE_LOCALE_ATTRIBUTE}="en"]) [${PRERENDERED_ATTRIBUTE}="en"],
 html[data-first-screen="hidden"] [${PRERENDERED_ATTRIBUTE}] { display: none !important; }`;
 
 /**
