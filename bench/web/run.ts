@@ -2,6 +2,7 @@
 // and tree-shaken, measured in one run: the JavaScript each page loads, when its first text is visible and
 // when a character typed into its e-mail field is committed by React, over interleaved loads at CPU ×1 and ×4
 // in headless Chromium on loopback. Another checkout of the app can be measured in the same run.
+// Then the home entrance after sign-in of each app build (BENCH_HOME_RUNS sign-ins per CPU rate, 5; 0: none).
 // Usage: npm run bench:web [-- --runs 15]
 //        BENCH_WEB_BEFORE=<git ref or app directory> npm run bench:web   (that build measured beside this one)
 import { execFileSync, spawn } from 'node:child_process';
@@ -21,12 +22,13 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { startDevstack } from '../../devstack/index.ts';
+import { startDevstack, type Devstack } from '../../devstack/index.ts';
 import { repoRoot } from '../../e2e/build.ts';
 import { findChromium } from '../../e2e/chromium.ts';
 import { serveStatic } from '../../e2e/serve.ts';
 
 import { measure, type Sample, type Subject } from './cold-start.ts';
+import { homeEntranceFrame } from './home-entrance.ts';
 import { jsGzip, startChunkPackages } from './sizes.ts';
 
 const TARGETS = { committed: 1.2, firstText: 1.1, startJs: 1.4, allJs: 1.8 };
@@ -108,15 +110,43 @@ async function buildBare(workDir: string): Promise<string> {
 
 /**
  * Further measures of the same run, on the same stack, browser and served builds: the home entrance after
- * sign-in is called from here (`bench/web/home-entrance.ts`) once it exists. Each returns lines for the report.
+ * sign-in (`bench/web/home-entrance.ts`) of every app build, interleaved. Returns lines for the report.
  */
 interface RunContext {
   browser: Browser;
-  stack: { url: string; anonKey: string; siteUrl: string };
+  stack: Devstack;
   subjects: Subject[];
 }
-async function furtherMeasures(_context: RunContext): Promise<string[]> {
-  return [];
+const HOME_TARGETS: Record<number, number> = { 1: 20, 4: 50 };
+async function furtherMeasures({ browser, stack, subjects }: RunContext): Promise<string[]> {
+  const runs = Number(process.env.BENCH_HOME_RUNS ?? 5);
+  const apps = subjects.filter((s) => s.name !== 'bare' && s.url);
+  if (runs < 1 || apps.length === 0) return [];
+  // One unmeasured sign-in first: the stack's first requests and the server's first reads are slower.
+  await homeEntranceFrame({ browser, appUrl: apps[0].url!, stack, cpuRate: 1 });
+  const longest: Record<string, number[]> = {};
+  for (let k = 0; k < runs; k++)
+    for (const cpuRate of [1, 4])
+      for (const app of apps) {
+        const { longestFrame } = await homeEntranceFrame({ browser, appUrl: app.url!, stack, cpuRate });
+        (longest[`${app.name} ${cpuRate}`] ??= []).push(longestFrame);
+      }
+  const lines = [
+    `home entrance after sign-in, longest frame, ${runs} sign-ins each (median / p95 / max ms)`,
+    '',
+    `| CPU | ${apps.map((a) => a.name).join(' | ')} | target (every frame) |`,
+    `|---|${apps.map(() => '---:|').join('')}---|`,
+  ];
+  for (const cpuRate of [1, 4]) {
+    const cells = apps.map((a) => {
+      const values = longest[`${a.name} ${cpuRate}`];
+      return [quantile(values, 0.5), quantile(values, 0.95), Math.max(...values)]
+        .map((v) => v.toFixed(1))
+        .join(' / ');
+    });
+    lines.push(`| ×${cpuRate} | ${cells.join(' | ')} | ≤ ${HOME_TARGETS[cpuRate]} ms |`);
+  }
+  return lines;
 }
 
 async function main(): Promise<void> {
