@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { expectAccessible } from '../a11y.ts';
 import { backendUser, freshEmail, freshUsername, signInByEmail, visible } from '../app.ts';
 import { showOnCamera } from '../camera.ts';
-import { shot, type E2e } from '../harness.ts';
+import { appTookOver, shot, type E2e } from '../harness.ts';
 import { resultCard, withoutArFrame } from './scan-someone.ts';
 
 const J = 'links-and-notices';
@@ -138,6 +138,9 @@ export async function linksAndNoticesJourney({ stack, open, appUrl }: E2e): Prom
     const { page: p } = dropped;
     const laterScreens = '**/_expo/static/js/web/later-screens-*.js';
     await p.route(laterScreens, (route) => route.abort('internetdisconnected'));
+    // The sign-in page may have fetched them in the background already: start afresh with the route in place.
+    await p.reload();
+    await appTookOver(p);
     await signInByEmail(p, stack, email);
     await visible(p.getByText(/, Mia 👋$/));
     await p.getByRole('button', { name: 'Profile', exact: true }).click();
