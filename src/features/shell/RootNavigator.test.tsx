@@ -214,8 +214,38 @@ describe('session changes', () => {
 
     await act(() => emit('SIGNED_IN', session));
     expect(await screen.findByTestId('loading-view')).toBeOnTheScreen();
+    // The app is built beneath the loading view meanwhile, so the record only has home's content left.
+    expect(await screen.findByText('home: undefined')).toBeOnTheScreen();
+    expect(screen.getByTestId('loading-view')).toBeOnTheScreen();
+    expect(splash.hideAsync).toHaveBeenCalledTimes(1);
+
     await act(async () => record.resolve(meRecord({ username: 'mia' })));
     expect(await screen.findByText('home: mia')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull());
     expect(view.getPathname()).toBe('/');
+  });
+
+  it('signing in as a user without username keeps the app built ahead covered until onboarding opens', async () => {
+    storedSession(null);
+    const view = await start();
+    await screen.findByText('sign-in screen');
+    const record = deferred<MeRecord>();
+    ops.getMe.mockReturnValue(record.promise);
+    await act(() => emit('SIGNED_IN', session));
+    await screen.findByText('home: undefined');
+
+    // Every render until onboarding is open shows home only under the loading view.
+    let homeUncovered = false;
+    const check = () => {
+      if (screen.queryByText(/^home:/) && !screen.queryByTestId('loading-view')) homeUncovered = true;
+    };
+    await act(async () => record.resolve(meRecord({ username: null })));
+    check();
+    expect(await screen.findByText('onboarding screen')).toBeOnTheScreen();
+    check();
+    expect(homeUncovered).toBe(false);
+    await waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull());
+    expect(screen.queryByText(/^home:/)).toBeNull();
+    expect(view.getPathname()).toBe('/onboarding');
   });
 });
