@@ -155,6 +155,24 @@ describe('cold start', () => {
     expect(view.getPathname()).toBe('/');
   });
 
+  it('with a stored session and a deep link past the tabs mounts that screen only once the record is there', async () => {
+    storedSession(session);
+    const record = deferred<MeRecord>();
+    ops.getMe.mockReturnValue(record.promise);
+    const view = await start('/checkout');
+
+    await waitFor(() => expect(ops.getMe).toHaveBeenCalled());
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(screen.getByTestId('loading-view')).toBeOnTheScreen();
+    expect(screen.queryByText('checkout screen')).toBeNull();
+
+    await act(async () => record.resolve(meRecord({ username: 'mia' })));
+    expect(await screen.findByText('checkout screen')).toBeOnTheScreen();
+    expect(view.getPathname()).toBe('/checkout');
+  });
+
   it('without a session shows sign-in and never fetches the user record, even from a deep link', async () => {
     storedSession(null);
     const view = await start('/profile');

@@ -35,7 +35,14 @@ export function RootNavigator({ fontsReady }: { fontsReady: boolean }) {
   // record is still on its way, under the loading view: when the record arrives only home's content is left
   // to draw. It is built at transition priority, which React splits into short slices. Closing it (signing
   // out, a lost session) is immediate, and so is sign-in's own start, which the first paint waits for.
-  const builtSignedIn = useDeferredValue(known && signedIn);
+  // Only where the app opens on the tabs: other screens (a deep link to checkout, say) may take their
+  // initial values from the record when they mount, so they still wait for it.
+  const [route] = useSegments();
+  const opensOnTabs = route === undefined || route === '(tabs)' || route === 'sign-in';
+  const [buildAhead, setBuildAhead] = useState(false);
+  if (!buildAhead && known && signedIn && opensOnTabs) setBuildAhead(true);
+  if (buildAhead && !signedIn) setBuildAhead(false);
+  const builtSignedIn = useDeferredValue(known && signedIn && (buildAhead || ready));
   const mounted = known && (!signedIn || builtSignedIn);
   const builtReady = useDeferredValue(ready);
   // The loading view leaves only in a frame after the one that mounted the app, even when the record came
@@ -49,7 +56,6 @@ export function RootNavigator({ fontsReady }: { fontsReady: boolean }) {
     return () => cancelAnimationFrame(frame);
   }, [appMounted]);
   const navigatorReady = mounted && ready && (!signedIn || (builtReady && appDrawn));
-  const [route] = useSegments();
   // Mounted before the record, the app group is open even for a user who turns out to need onboarding: the
   // loading view stays until the navigator has left it.
   const covered = signedIn && (!navigatorReady || (onboardingOpen && route === '(tabs)'));
