@@ -12,13 +12,23 @@ export interface BuildSettings {
 
 export { repoRoot };
 
-export async function exportWebBuild(settings: BuildSettings, outDir: string): Promise<void> {
-  await expoExport('web', outDir, {
-    MOODLOOM_SUPABASE_URL: settings.supabaseUrl,
-    MOODLOOM_SUPABASE_KEY: settings.supabaseKey,
-    MOODLOOM_SITE_URL: settings.siteUrl,
-    MOODLOOM_AR_URL: settings.arUrl,
-  });
+/** `minify: false` keeps the code's own function names, for a profile that is read by a person. */
+export async function exportWebBuild(
+  settings: BuildSettings,
+  outDir: string,
+  { minify = true }: { minify?: boolean } = {},
+): Promise<void> {
+  await expoExport(
+    'web',
+    outDir,
+    {
+      MOODLOOM_SUPABASE_URL: settings.supabaseUrl,
+      MOODLOOM_SUPABASE_KEY: settings.supabaseKey,
+      MOODLOOM_SITE_URL: settings.siteUrl,
+      MOODLOOM_AR_URL: settings.arUrl,
+    },
+    { args: minify ? [] : ['--no-minify'] },
+  );
   if (!existsSync(join(outDir, 'index.html')))
     throw new Error(`expo export wrote no index.html to ${outDir}`);
   // A build that talks to another stack would fail every journey in confusing ways; say so at once.

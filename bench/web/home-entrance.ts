@@ -1,11 +1,14 @@
 // The home screen's entrance right after signing in, in the web build: the longest interval between animation
-// frames from the last frame of the sign-in screen until 1 s after the home content first shows (its
-// entrances take up to 710 ms, the progress ring and bar 900 ms), at a CPU slowdown given through CDP.
+// frames from the last frame before the signed-in shell shows (the loading view gone) until 1 s after the
+// home content first shows (its entrances take up to 710 ms, the progress ring and bar 900 ms), at a CPU
+// slowdown given through CDP. The app is built under the loading view while the user record is on its way;
+// the longest frame of that stretch is reported beside it.
 //
 //   npm run bench:home                       # 7 sign-ins at ×1 and 7 at ×4, interleaved; memory database
 //   DATABASE_URL=postgres://… npm run bench:home    # on PostgreSQL, as bench:scan
 //   BENCH_RUNS=15 npm run bench:home
 //   BENCH_TRACE=1 npm run bench:home         # also traces one sign-in at ×4 and lists its long tasks
+//   BENCH_TRACE=1 BENCH_UNMINIFIED=1 npm run bench:home   # the same on a build with its function names
 //
 // Every sign-in is a fresh person (a sign-in code can be asked for once a minute per address) in a fresh
 // browser context, with a username (so sign-in leads home) and scans received from three people (so home
@@ -45,20 +48,25 @@ export interface HomeEntrance {
   frames: number[];
   /** From the code typed to the home content in the document, ms. */
   contentAfter: number;
+  /** The longest interval from the frame before the shell was built until it was shown (0 if in one), ms. */
+  longestBuilding: number;
 }
 
 /** How long the window lasts after the home content first is in the document. */
 const AFTER_CONTENT_MS = 1000;
 
 // Every animation frame of the page, in the page's clock, and the frame in which the signed-in shell (its
-// tab bar) and then the home content (its progress ring) first were in the document.
+// tab bar) was first in the document (`built`, perhaps still under the loading view), first shown (no loading
+// view left) and then the home content (its progress ring) first was in the document.
 const PROBE = `(() => {
-  const bench = (window.__home = { frames: [], typed: null, shell: null, content: null });
+  const bench = (window.__home = { frames: [], typed: null, built: null, shell: null, content: null });
   const frame = (time) => {
     bench.frames.push(time);
     if (bench.frames.length > 4000) bench.frames.splice(0, 2000);
     if (bench.typed !== null) {
-      if (bench.shell === null && document.querySelector('[data-testid="tab-bar"]')) bench.shell = time;
+      const bar = bench.shell === null && document.querySelector('[data-testid="tab-bar"]');
+      if (bar && bench.built === null) bench.built = time;
+      if (bar && !document.querySelector('[data-testid="loading-view"]')) bench.shell = time;
       if (bench.shell !== null && bench.content === null && document.querySelector('main [role="progressbar"]')) {
         bench.content = time;
         performance.mark('home-content');
@@ -116,7 +124,16 @@ export async function homeEntranceFrame(setup: HomeEntranceSetup): Promise<HomeE
     if (setup.tracePath)
       await browser.startTracing(page, {
         path: setup.tracePath,
-        categories: ['toplevel', 'blink.user_timing', 'devtools.timeline', 'v8.execute', 'blink', 'loading'],
+        categories: [
+          'toplevel',
+          'blink.user_timing',
+          'devtools.timeline',
+          'v8.execute',
+          'blink',
+          'loading',
+          // JavaScript samples, to see which functions a long task ran.
+          'disabled-by-default-v8.cpu_profiler',
+        ],
       });
 
     const seen = (await stack.mailbox(email)).length;
@@ -127,7 +144,13 @@ export async function homeEntranceFrame(setup: HomeEntranceSetup): Promise<HomeE
     await page.getByLabel(en.codeLabel, { exact: true }).fill(code);
 
     const deadline = Date.now() + 60_000;
-    type Probe = { frames: number[]; typed: number; shell: number | null; content: number | null };
+    type Probe = {
+      frames: number[];
+      typed: number;
+      built: number | null;
+      shell: number | null;
+      content: number | null;
+    };
     let probe: Probe;
     for (;;) {
       probe = (await page.evaluate('window.__home')) as Probe;
@@ -145,15 +168,30 @@ export async function homeEntranceFrame(setup: HomeEntranceSetup): Promise<HomeE
     const first = Math.max(0, probe.frames.findIndex((at) => at >= probe.shell!) - 1);
     const window = probe.frames.slice(first).filter((at) => at <= probe.content! + AFTER_CONTENT_MS);
     const frames = window.slice(1).map((at, i) => at - window[i]);
+    const builtFrom = Math.max(0, probe.frames.findIndex((at) => at >= probe.built!) - 1);
+    const building = probe.frames.slice(builtFrom, first + 1);
+    const longestBuilding = Math.max(0, ...building.slice(1).map((at, i) => at - building[i]));
     if (setup.tracePath) {
-      console.log(`\ntrace (${setup.tracePath}); frames: ${frames.map(Math.round).join(' ')}`);
-      console.log(longTasks(setup.tracePath, probe.shell! - probe.content!).join('\n'));
+      console.log(
+        `\ntrace (${setup.tracePath}); shell built ${Math.round(probe.built! - probe.content!)} ms and shown ${Math.round(probe.shell! - probe.content!)} ms from the content; under the loading view: ${building
+          .slice(1)
+          .map((at, i) => Math.round(at - building[i]))
+          .join(' ')}; frames: ${frames.map(Math.round).join(' ')}`,
+      );
+      console.log(longTasks(setup.tracePath, probe.built! - probe.content!).join('\n'));
     }
-    return { longestFrame: Math.max(...frames), frames, contentAfter: probe.content! - probe.typed };
+    return {
+      longestFrame: Math.max(...frames),
+      frames,
+      contentAfter: probe.content! - probe.typed,
+      longestBuilding,
+    };
   } finally {
     await context.close();
   }
 }
+
+type ProfileNode = { id: number; parent?: number; callFrame: { functionName: string; url?: string } };
 
 type TraceEvent = {
   name: string;
@@ -162,12 +200,74 @@ type TraceEvent = {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { data?: { url?: string; functionName?: string; frame?: string }; name?: string };
+  args?: {
+    data?: {
+      url?: string;
+      functionName?: string;
+      frame?: string;
+      startTime?: number;
+      cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
+      timeDeltas?: number[];
+    };
+    name?: string;
+  };
 };
+
+/** The renderer's JavaScript samples in the trace: when, and the stack of function names (innermost first). */
+function cpuSamples(events: TraceEvent[], pid: number): { ts: number; stack: string[] }[] {
+  const nodes = new Map<number, ProfileNode>();
+  const raw: [number, number][] = [];
+  let ts = 0;
+  for (const e of events) {
+    if (e.pid !== pid) continue;
+    if (e.name === 'Profile') ts = e.args?.data?.startTime ?? ts;
+    if (e.name !== 'ProfileChunk') continue;
+    const profile = e.args?.data?.cpuProfile;
+    for (const node of profile?.nodes ?? []) nodes.set(node.id, node);
+    const deltas = e.args?.data?.timeDeltas ?? [];
+    (profile?.samples ?? []).forEach((id, i) => {
+      ts += deltas[i] ?? 0;
+      raw.push([ts, id]);
+    });
+  }
+  return raw.map(([at, id]) => {
+    const stack: string[] = [];
+    for (
+      let node = nodes.get(id);
+      node;
+      node = node.parent === undefined ? undefined : nodes.get(node.parent)
+    )
+      stack.push(node.callFrame.functionName || '(anonymous)');
+    return { ts: at, stack };
+  });
+}
+
+/** The functions that took a task's time: the largest by own time and by time including their callees. */
+function functionsOf(samples: { ts: number; stack: string[] }[], from: number, to: number): string {
+  const own = new Map<string, number>();
+  const total = new Map<string, number>();
+  const inside = samples.filter((s) => s.ts >= from && s.ts < to);
+  inside.forEach((sample, i) => {
+    const dur = (inside[i + 1]?.ts ?? to) - sample.ts;
+    const [leaf] = sample.stack;
+    if (leaf === undefined || leaf === '(root)') return;
+    own.set(leaf, (own.get(leaf) ?? 0) + dur);
+    for (const name of new Set(sample.stack)) total.set(name, (total.get(name) ?? 0) + dur);
+  });
+  const list = (times: Map<string, number>, count: number) =>
+    [...times]
+      .filter(([name]) => name !== '(root)')
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([name, dur]) => `${name} ${(dur / 1000).toFixed(1)}`)
+      .join(', ');
+  return `          own: ${list(own, 10)}\n          with callees: ${list(total, 16)}`;
+}
 
 /**
  * The renderer main thread's tasks of 20 ms or more from the shell's first frame (relative to the home content's
- * mark, `from` ms) to 1 s after it, each with what took its time: scripts by their file, style, layout, paint.
+ * mark, `from` ms) to 1 s after it, each with what took its time: scripts by their file, style, layout, paint,
+ * then the functions sampled in it (readable on a build exported without minifying).
  */
 function longTasks(tracePath: string, from: number): string[] {
   const parsed = JSON.parse(readFileSync(tracePath, 'utf8'));
@@ -179,6 +279,7 @@ function longTasks(tracePath: string, from: number): string[] {
   );
   const tid = main?.tid ?? mark.tid;
   const onMain = events.filter((e) => e.pid === mark.pid && e.tid === tid && e.ph === 'X');
+  const samples = cpuSamples(events, mark.pid);
   const lines: string[] = [];
   for (const task of onMain) {
     if (task.name !== 'RunTask' && task.name !== 'ThreadControllerImpl::RunTask') continue;
@@ -228,6 +329,7 @@ function longTasks(tracePath: string, from: number): string[] {
       `${at.toFixed(0).padStart(6)} ms ${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms: ` +
         top.map(([name, dur]) => `${name} ${(dur / 1000).toFixed(1)}`).join(', '),
     );
+    if (samples.length > 0) lines.push(functionsOf(samples, task.ts, task.ts + task.dur!));
   }
   return lines.length > 0 ? lines : ['(no task of 20 ms or more)'];
 }
@@ -262,6 +364,7 @@ async function main(): Promise<void> {
         arUrl: `${stack.siteUrl}/ar/`,
       },
       buildDir,
+      { minify: process.env.BENCH_UNMINIFIED !== '1' },
     );
     const site = await serveStatic(buildDir, { gzip: true });
     try {
@@ -289,24 +392,27 @@ async function main(): Promise<void> {
         `\nhome entrance after sign-in, ${runs} sign-ins per CPU rate; ${new Date().toISOString()}\n`,
       );
       console.log(
-        '| CPU | longest frame median ms | p95 ms | max ms | code → content median ms | target (max) | |',
+        '| CPU | longest frame median ms | p95 ms | max ms | code → content median ms | target (max) | | under the loading view: longest frame median / max ms |',
       );
-      console.log('|---|---:|---:|---:|---:|---:|---|');
+      console.log('|---|---:|---:|---:|---:|---:|---|---:|');
       const figures = rates.map((rate) => {
         const longest = samples[rate].map((s) => s.longestFrame);
         const content = samples[rate].map((s) => s.contentAfter);
+        const building = samples[rate].map((s) => s.longestBuilding);
         return {
           rate,
           median: quantile(longest, 0.5),
           p95: quantile(longest, 0.95),
           max: Math.max(...longest),
           contentMedian: quantile(content, 0.5),
+          buildingMedian: quantile(building, 0.5),
+          buildingMax: Math.max(...building),
           target: TARGETS[rate],
         };
       });
       for (const f of figures)
         console.log(
-          `| ×${f.rate} | ${f.median.toFixed(1)} | ${f.p95.toFixed(1)} | ${f.max.toFixed(1)} | ${f.contentMedian.toFixed(0)} | ≤ ${f.target} | ${f.max <= f.target ? 'met' : 'missed'} |`,
+          `| ×${f.rate} | ${f.median.toFixed(1)} | ${f.p95.toFixed(1)} | ${f.max.toFixed(1)} | ${f.contentMedian.toFixed(0)} | ≤ ${f.target} | ${f.max <= f.target ? 'met' : 'missed'} | ${f.buildingMedian.toFixed(1)} / ${f.buildingMax.toFixed(1)} |`,
         );
       const results = join(repoRoot, 'bench', 'results');
       mkdirSync(results, { recursive: true });

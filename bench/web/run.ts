@@ -6,15 +6,7 @@
 // Usage: npm run bench:web [-- --runs 15]
 //        BENCH_WEB_BEFORE=<git ref or app directory> npm run bench:web   (that build measured beside this one)
 import { execFileSync, spawn } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 

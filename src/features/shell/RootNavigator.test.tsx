@@ -155,6 +155,24 @@ describe('cold start', () => {
     expect(view.getPathname()).toBe('/');
   });
 
+  it('with a stored session and a deep link past the tabs mounts that screen only once the record is there', async () => {
+    storedSession(session);
+    const record = deferred<MeRecord>();
+    ops.getMe.mockReturnValue(record.promise);
+    const view = await start('/checkout');
+
+    await waitFor(() => expect(ops.getMe).toHaveBeenCalled());
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(screen.getByTestId('loading-view')).toBeOnTheScreen();
+    expect(screen.queryByText('checkout screen')).toBeNull();
+
+    await act(async () => record.resolve(meRecord({ username: 'mia' })));
+    expect(await screen.findByText('checkout screen')).toBeOnTheScreen();
+    expect(view.getPathname()).toBe('/checkout');
+  });
+
   it('without a session shows sign-in and never fetches the user record, even from a deep link', async () => {
     storedSession(null);
     const view = await start('/profile');
@@ -214,8 +232,38 @@ describe('session changes', () => {
 
     await act(() => emit('SIGNED_IN', session));
     expect(await screen.findByTestId('loading-view')).toBeOnTheScreen();
+    // The app is built beneath the loading view meanwhile, so the record only has home's content left.
+    expect(await screen.findByText('home: undefined')).toBeOnTheScreen();
+    expect(screen.getByTestId('loading-view')).toBeOnTheScreen();
+    expect(splash.hideAsync).toHaveBeenCalledTimes(1);
+
     await act(async () => record.resolve(meRecord({ username: 'mia' })));
     expect(await screen.findByText('home: mia')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull());
     expect(view.getPathname()).toBe('/');
+  });
+
+  it('signing in as a user without username keeps the app built ahead covered until onboarding opens', async () => {
+    storedSession(null);
+    const view = await start();
+    await screen.findByText('sign-in screen');
+    const record = deferred<MeRecord>();
+    ops.getMe.mockReturnValue(record.promise);
+    await act(() => emit('SIGNED_IN', session));
+    await screen.findByText('home: undefined');
+
+    // Every render until onboarding is open shows home only under the loading view.
+    let homeUncovered = false;
+    const check = () => {
+      if (screen.queryByText(/^home:/) && !screen.queryByTestId('loading-view')) homeUncovered = true;
+    };
+    await act(async () => record.resolve(meRecord({ username: null })));
+    check();
+    expect(await screen.findByText('onboarding screen')).toBeOnTheScreen();
+    check();
+    expect(homeUncovered).toBe(false);
+    await waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull());
+    expect(screen.queryByText(/^home:/)).toBeNull();
+    expect(view.getPathname()).toBe('/onboarding');
   });
 });

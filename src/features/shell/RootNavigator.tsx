@@ -1,5 +1,5 @@
 import { Stack, useSegments } from 'expo-router';
-import { useDeferredValue, useEffect, useRef } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 
 import { useAuth } from '@/backend/auth';
 import { SignInScreen } from '@/features/account/SignInScreen';
@@ -28,14 +28,37 @@ export function RootNavigator({ fontsReady }: { fontsReady: boolean }) {
   // A failed record fetch still opens the app, whose screens show their own error states. It counts as
   // failed from then on: a retry without data puts the entry back to pending, which must not close the app.
   const recordFailed = me.isError || me.errorUpdateCount > 0;
-  const ready = fontsReady && !initializing && (!signedIn || me.data !== undefined || recordFailed);
-  // The signed-in app is a large tree. Once it may open, it is built at transition priority, which React
-  // splits into short slices: the loading view stays and the browser keeps drawing frames meanwhile, instead
-  // of one long task when the record arrives. Closing it (signing in again, a lost record) is immediate,
-  // and so is sign-in's own start, which the first paint waits for.
-  const builtReady = useDeferredValue(ready);
-  const navigatorReady = ready && (builtReady || !signedIn);
+  const known = fontsReady && !initializing;
+  const ready = known && (!signedIn || me.data !== undefined || recordFailed);
+  // The signed-in app is a large tree, and mounting a navigator ends in a second, synchronous render of the
+  // whole tree once its routers have registered. So it is mounted as soon as the session is known, while the
+  // record is still on its way, under the loading view: when the record arrives only home's content is left
+  // to draw. It is built at transition priority, which React splits into short slices. Closing it (signing
+  // out, a lost session) is immediate, and so is sign-in's own start, which the first paint waits for.
+  // Only where the app opens on the tabs: other screens (a deep link to checkout, say) may take their
+  // initial values from the record when they mount, so they still wait for it.
   const [route] = useSegments();
+  const opensOnTabs = route === undefined || route === '(tabs)' || route === 'sign-in';
+  const [buildAhead, setBuildAhead] = useState(false);
+  if (!buildAhead && known && signedIn && opensOnTabs) setBuildAhead(true);
+  if (buildAhead && !signedIn) setBuildAhead(false);
+  const builtSignedIn = useDeferredValue(known && signedIn && (buildAhead || ready));
+  const mounted = known && (!signedIn || builtSignedIn);
+  const builtReady = useDeferredValue(ready);
+  // The loading view leaves only in a frame after the one that mounted the app, even when the record came
+  // first: the mount is the longest task of the sign-in, and it belongs to the wait, not to home's entrance.
+  const appMounted = mounted && signedIn;
+  const [appDrawn, setAppDrawn] = useState(false);
+  if (appDrawn && !appMounted) setAppDrawn(false);
+  useEffect(() => {
+    if (!appMounted) return;
+    const frame = requestAnimationFrame(() => setAppDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, [appMounted]);
+  const navigatorReady = mounted && ready && (!signedIn || (builtReady && appDrawn));
+  // Mounted before the record, the app group is open even for a user who turns out to need onboarding: the
+  // loading view stays until the navigator has left it.
+  const covered = signedIn && (!navigatorReady || (onboardingOpen && route === '(tabs)'));
 
   useSkipStaleEntries(
     (scope) => (scope === 'sign-in' && signedIn) || (scope === 'onboarding' && !onboardingOpen),
@@ -62,13 +85,23 @@ export function RootNavigator({ fontsReady }: { fontsReady: boolean }) {
     return () => clearTimeout(timer);
   }, [navigatorReady]);
 
-  // The navigator starts only once the stored session is known, so that it never opens a screen the guard
-  // then takes back (in the web build with no session stored that is the first render). Where sign-in is
-  // certain it is drawn meanwhile: the page already shows it, and the navigator's own sign-in then takes its
-  // place unchanged.
-  if (!navigatorReady) return !signedIn && opensOnSignIn() ? <SignInScreen /> : <LoadingView />;
+  // The navigator starts only once the stored session is known, so that it never opens sign-in or the app
+  // only to have the guard take it back (in the web build with no session stored that is the first render).
+  // Where sign-in is certain it is drawn meanwhile: the page already shows it, and the navigator's own
+  // sign-in then takes its place unchanged.
+  const navigator = <AppNavigator signedIn={signedIn} onboardingOpen={onboardingOpen} />;
+  if (!mounted) return !signedIn && opensOnSignIn() ? <SignInScreen /> : <LoadingView />;
   if (rendersSignInAhead(signedIn, route)) return <SignInAhead />;
 
+  return (
+    <>
+      {navigator}
+      {covered ? <LoadingView cover /> : null}
+    </>
+  );
+}
+
+function AppNavigator({ signedIn, onboardingOpen }: { signedIn: boolean; onboardingOpen: boolean }) {
   return (
     <Stack
       screenOptions={{
