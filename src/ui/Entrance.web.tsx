@@ -70,7 +70,6 @@ export function Entrance({
     );
     return () => animation?.cancel();
     // Once per mount, as on the phones: later prop changes do not replay it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [due]);
   return (
     <View ref={ref} style={due ? style : [style, { opacity: 0 }]}>
