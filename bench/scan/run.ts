@@ -30,6 +30,7 @@ import { cameraFile, removeCameraFile, showOnCamera } from '../../e2e/camera.ts'
 import { launchChromium, PHONE } from '../../e2e/harness.ts';
 import { skipCelebration } from '../../e2e/journeys/scan-someone.ts';
 import { serveStatic } from '../../e2e/serve.ts';
+import { quantile } from '../quantile.ts';
 
 const SCANS = Number(process.env.BENCH_SCANS ?? 60);
 if (!Number.isInteger(SCANS) || SCANS < 10) throw new Error('BENCH_SCANS must be an integer of at least 10');
@@ -109,14 +110,6 @@ const PROBE = `(() => {
 })();`;
 
 type Sample = { camera: number; message: number; entranceFrame: number; idleFrame: number };
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const pos = (sorted.length - 1) * q;
-  const lo = Math.floor(pos);
-  const hi = Math.ceil(pos);
-  return sorted[lo] + (sorted[hi] - sorted[lo]) * (pos - lo);
-}
 
 const printed = (code: string) => `HTTPS://MOODLOOM.APP/U/${code}`;
 

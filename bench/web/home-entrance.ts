@@ -27,6 +27,7 @@ import { backendUser, call, en, freshEmail, freshUsername, nextCode } from '../.
 import { exportWebBuild, repoRoot } from '../../e2e/build.ts';
 import { appTookOver, launchChromium, PHONE } from '../../e2e/harness.ts';
 import { serveStatic } from '../../e2e/serve.ts';
+import { quantile } from '../quantile.ts';
 
 export interface HomeEntranceSetup {
   browser: Browser;
@@ -332,14 +333,6 @@ function longTasks(tracePath: string, from: number): string[] {
     if (samples.length > 0) lines.push(functionsOf(samples, task.ts, task.ts + task.dur!));
   }
   return lines.length > 0 ? lines : ['(no task of 20 ms or more)'];
-}
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const pos = (sorted.length - 1) * q;
-  const lo = Math.floor(pos);
-  const hi = Math.ceil(pos);
-  return sorted[lo] + (sorted[hi] - sorted[lo]) * (pos - lo);
 }
 
 const TARGETS: Record<number, number> = { 1: 20, 4: 50 };

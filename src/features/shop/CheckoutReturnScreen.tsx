@@ -7,7 +7,7 @@ import { ApiError, cancelCheckout, queryKeys, reportApiError } from '@/backend';
 import { useI18n } from '@/i18n';
 import { Button, colors, EmptyState, haptics, Header, Screen, space, Text, toast } from '@/ui';
 
-import { useCart } from './cart';
+import { PAID_STATUSES, useCart } from './cart';
 import { captureOnce } from './checkout';
 import { useHoldBack } from './hold-back';
 
@@ -16,7 +16,6 @@ import { useHoldBack } from './hold-back';
 // `leaving`: paid; the order screen is opening (still drawn as the capture).
 type ReturnState =
   'capturing' | 'leaving' | 'pending' | 'held' | 'declined' | 'cancelled' | 'closed' | 'failed';
-const PAID = new Set(['paid', 'submitted', 'in_production', 'shipped', 'delivered']);
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -44,7 +43,7 @@ export function CheckoutReturnScreen() {
       void cache.invalidateQueries({ queryKey: queryKeys.orders });
       // Takes the bought lines out of the cart once (or drops the record of an order that ended).
       orderSeen(orderId, status === 'declined' ? 'cancelled' : status);
-      if (PAID.has(status)) {
+      if (PAID_STATUSES.has(status)) {
         haptics.success();
         setState('leaving');
         release();

@@ -13,6 +13,7 @@ import {
 import {
   CART_STORAGE_KEY,
   CHECKOUT_STORAGE_KEY,
+  PAID_STATUSES,
   addToLines,
   cartCount,
   parsePendingCheckout,
@@ -43,7 +44,6 @@ export type Cart = {
   startedOrderId: string | null;
 };
 
-const PAID = new Set(['paid', 'submitted', 'in_production', 'shipped', 'delivered']);
 const ENDED = new Set(['cancelled', 'failed', 'refunded']);
 
 const CartContext = createContext<Cart | null>(null);
@@ -145,7 +145,7 @@ export function CartProvider({ children }: { children: ReactNode }) {
     (orderId: string, status: string) => {
       const started = pending.current;
       if (!started || started.orderId !== orderId) return;
-      if (PAID.has(status)) {
+      if (PAID_STATUSES.has(status)) {
         storePending(pending, null, setStartedOrderId);
         commit(withoutPurchased(linesRef.current, started.lines));
       } else if (ENDED.has(status)) {

@@ -64,6 +64,15 @@ export function serializeCart(lines: readonly CartLine[]): string {
   return JSON.stringify(lines.map(({ variantId, qty }) => ({ variantId, qty })));
 }
 
+/** Order statuses that mean the buyer has paid, whoever settled the payment. */
+export const PAID_STATUSES: ReadonlySet<string> = new Set([
+  'paid',
+  'submitted',
+  'in_production',
+  'shipped',
+  'delivered',
+]);
+
 /** The lines a checkout was started with, kept until its order is paid (or ends) wherever that is seen. */
 export const CHECKOUT_STORAGE_KEY = 'mdlm.checkout.v1';
 export type PendingCheckout = { orderId: string; lines: CartLine[] };
