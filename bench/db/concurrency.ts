@@ -356,7 +356,7 @@ export async function runConcurrency(
     // People for every mix at once (each used in one mix only), with some spare for pairs that have met:
     // distinct pairs for one connection, each step of the ladder and the two pooler runs; fans of one
     // popular owner per ladder step; the hammered pair.
-    const distinctCalls = singleCalls + calls * (ladder.length + 2) + pooler.clients;
+    const distinctCalls = singleCalls + calls * (ladder.length + 2) + pooler.clients + 2 * connections;
     const fanCalls = singleCalls + calls * ladder.length;
     const wanted = 2 * distinctCalls + fanCalls + ladder.length + 3;
     // each pair set takes a few more than it needs, each popular owner 20 more fans
@@ -383,6 +383,7 @@ export async function runConcurrency(
     const direct = await pairsOf(calls);
     const throughPooler = await pairsOf(calls);
     const poolerWarmUp = await pairsOf(pooler.clients);
+    const directWarmUp = await pairsOf(2 * connections);
     const [[hammerer, hammered]] = await pairsOf(1);
     const owners = take(ladder.length + 1);
     const fansLeft = take(pool.length - taken);
@@ -419,8 +420,11 @@ export async function runConcurrency(
       mixes.push(result);
       return result;
     };
-    // warm the connections (plans, caches) with trivial calls that are not counted
+    // Warm the connections, untimed: trivial calls, then rewarded scans (two per connection), so that no mix pays for a
+    // backend's first plans of the scan's statements (a fresh backend's first scan takes about 4× a warm one;
+    // otherwise each step of the ladder would start half of its connections cold).
     await runMix('warm-up', clients, connections, trivialJobs.slice(0, connections * 5));
+    await runMix('warm-up', clients, connections, scans(directWarmUp));
     const trivial = await run('trivial call', clients, connections, trivialJobs);
     const distinctRuns = new Map<number, MixResult>();
     const popularRuns = new Map<number, MixResult>();
