@@ -77,14 +77,15 @@ parentPort.on('message', async (message) => {
     parentPort.postMessage({ type: 'ended' });
     return;
   }
-  // run: take the next job of the shared counter on each of the first `use` connections until none is left
-  const { jobs, use, counter } = message;
+  // run: take the next job of the shared counter on each of `use` connections, from the `skip`th on, until
+  // none is left
+  const { jobs, use, skip = 0, counter } = message;
   const next = new Int32Array(counter);
   const latencies = [];
   const errorCodes = {};
   let rewarded = 0;
   await Promise.all(
-    clients.slice(0, use).map(async (client) => {
+    clients.slice(skip, skip + use).map(async (client) => {
       for (;;) {
         const i = Atomics.add(next, 0, 1);
         if (i >= jobs.length) return;

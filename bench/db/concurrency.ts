@@ -98,6 +98,12 @@ function quantile(sorted: number[], q: number): number {
  * Connections spread over a few client threads (bench/db/client-worker.mjs): one Node thread making every
  * call was the limit of the run itself. `use(n)` is the first n of them, spread as evenly as possible.
  */
+interface MixCalls {
+  latencies: number[];
+  errorCodes: Record<string, number>;
+  rewarded: number;
+}
+
 class Connections {
   private constructor(
     private readonly workers: { worker: Worker; size: number }[],
@@ -122,24 +128,28 @@ class Connections {
     return new Connections(workers, n);
   }
 
-  /** Runs the jobs on the first n connections; each takes the next job as soon as its last one is done. */
-  async run(
-    jobs: Job[],
-    n: number,
-  ): Promise<{ latencies: number[]; errorCodes: Record<string, number>; rewarded: number }> {
+  /**
+   * Runs the jobs on the first n connections; each takes the next job as soon as its last one is done.
+   * `only`: on that one connection instead (connection k is the (k / threads)th of thread k % threads).
+   */
+  async run(jobs: Job[], n: number, only?: number): Promise<MixCalls> {
     const counter = new SharedArrayBuffer(4);
     const shares = this.workers.map(() => 0);
-    for (let i = 0; i < n; i += 1) shares[i % this.workers.length] += 1;
+    const skips = this.workers.map(() => 0);
+    if (only === undefined) {
+      for (let i = 0; i < n; i += 1) shares[i % this.workers.length] += 1;
+    } else {
+      shares[only % this.workers.length] = 1;
+      skips[only % this.workers.length] = Math.floor(only / this.workers.length);
+    }
     const parts = await Promise.all(
       this.workers.map(({ worker }, i) =>
         shares[i] === 0
           ? { latencies: [], errorCodes: {}, rewarded: 0 }
-          : new Promise<{ latencies: number[]; errorCodes: Record<string, number>; rewarded: number }>(
-              (resolve) => {
-                worker.once('message', resolve);
-                worker.postMessage({ type: 'run', jobs, use: shares[i], counter });
-              },
-            ),
+          : new Promise<MixCalls>((resolve) => {
+              worker.once('message', resolve);
+              worker.postMessage({ type: 'run', jobs, use: shares[i], skip: skips[i], counter });
+            }),
       ),
     );
     const errorCodes: Record<string, number> = {};
@@ -189,7 +199,28 @@ async function sampleWaits(sampler: pg.Client, stop: Promise<unknown>): Promise<
   return shares;
 }
 
-/** Runs the jobs over the first n connections, each taking the next job as soon as its last one is done. */
+/** One connection's rate moves by up to half from one backend process to the next (where the system puts
+ * it and its client), so the one-connection mixes take their calls in turns on this many connections. */
+const SINGLE_TURNS = 5;
+
+/** The jobs on one connection at a time, a share on each of the first `turns` connections in turn. */
+async function inTurns(connections: Connections, jobs: Job[], turns: number): Promise<MixCalls> {
+  const all: MixCalls = { latencies: [], errorCodes: {}, rewarded: 0 };
+  const size = Math.ceil(jobs.length / turns);
+  for (let k = 0; k < turns; k += 1) {
+    const part = await connections.run(jobs.slice(k * size, (k + 1) * size), 1, k);
+    all.latencies.push(...part.latencies);
+    all.rewarded += part.rewarded;
+    for (const [code, count] of Object.entries(part.errorCodes))
+      all.errorCodes[code] = (all.errorCodes[code] ?? 0) + count;
+  }
+  return all;
+}
+
+/**
+ * Runs the jobs over the first n connections, each taking the next job as soon as its last one is done; on
+ * one connection, in turns on several (`SINGLE_TURNS`).
+ */
 async function runMix(
   name: string,
   connections: Connections,
@@ -199,7 +230,8 @@ async function runMix(
 ): Promise<MixResult> {
   const walFrom = sampler ? await walPosition(sampler) : null;
   const started = performance.now();
-  const work = connections.run(jobs, n);
+  const turns = Math.min(SINGLE_TURNS, connections.size);
+  const work = n === 1 && turns > 1 ? inTurns(connections, jobs, turns) : connections.run(jobs, n);
   const waits = sampler ? await sampleWaits(sampler, work) : {};
   const { latencies, errorCodes, rewarded } = await work;
   const seconds = (performance.now() - started) / 1000;
