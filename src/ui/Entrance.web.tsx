@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import {
@@ -12,8 +12,11 @@ import {
 } from './web-motion';
 
 const DROP = 25;
-/** A deferred section mounts this much before its motion is due, so its first frame is already built. */
-const MOUNT_AHEAD_MS = 16;
+/**
+ * A deferred section starts to mount this much before its motion is due. It is built as a transition, which
+ * React renders in slices between frames, so its first frame is ready in time without one long task.
+ */
+const MOUNT_AHEAD_MS = 120;
 
 export type EntranceProps = {
   delay: number;
@@ -50,7 +53,10 @@ export function Entrance({
     mountedAt.current = performance.now();
     if (due) return;
     // Even a section due at once waits for the next task, after the frame that mounted its screen.
-    const timer = setTimeout(() => setDue(true), Math.max(0, delay - MOUNT_AHEAD_MS));
+    const timer = setTimeout(
+      () => startTransition(() => setDue(true)),
+      Math.max(0, delay - MOUNT_AHEAD_MS),
+    );
     return () => clearTimeout(timer);
     // The content comes once: a later change of delay does not hide it again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
