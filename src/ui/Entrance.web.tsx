@@ -53,10 +53,7 @@ export function Entrance({
     mountedAt.current = performance.now();
     if (due) return;
     // Even a section due at once waits for the next task, after the frame that mounted its screen.
-    const timer = setTimeout(
-      () => startTransition(() => setDue(true)),
-      Math.max(0, delay - MOUNT_AHEAD_MS),
-    );
+    const timer = setTimeout(() => startTransition(() => setDue(true)), Math.max(0, delay - MOUNT_AHEAD_MS));
     return () => clearTimeout(timer);
     // The content comes once: a later change of delay does not hide it again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
