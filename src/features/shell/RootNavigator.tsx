@@ -47,12 +47,16 @@ export function RootNavigator({ fontsReady }: { fontsReady: boolean }) {
   const builtReady = useDeferredValue(ready);
   // The loading view leaves only in a frame after the one that mounted the app, even when the record came
   // first: the mount is the longest task of the sign-in, and it belongs to the wait, not to home's entrance.
+  // Two frames: the navigators' second render and the effects run in the mount's own task, which holds up
+  // the frame after it, so the first frame is still the mount's.
   const appMounted = mounted && signedIn;
   const [appDrawn, setAppDrawn] = useState(false);
   if (appDrawn && !appMounted) setAppDrawn(false);
   useEffect(() => {
     if (!appMounted) return;
-    const frame = requestAnimationFrame(() => setAppDrawn(true));
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setAppDrawn(true));
+    });
     return () => cancelAnimationFrame(frame);
   }, [appMounted]);
   const navigatorReady = mounted && ready && (!signedIn || (builtReady && appDrawn));
