@@ -12,6 +12,16 @@ export interface BuildSettings {
 
 export { repoRoot };
 
+/** The settings of a build that talks to this local stack: its data API, its site and the AR page there. */
+export function stackBuildSettings(stack: { url: string; anonKey: string; siteUrl: string }): BuildSettings {
+  return {
+    supabaseUrl: stack.url,
+    supabaseKey: stack.anonKey,
+    siteUrl: stack.siteUrl,
+    arUrl: `${stack.siteUrl}/ar/`,
+  };
+}
+
 /** `minify: false` keeps the code's own function names, for a profile that is read by a person. */
 export async function exportWebBuild(
   settings: BuildSettings,

@@ -13,7 +13,7 @@ import {
 } from 'playwright-core';
 
 import { startDevstack, type Devstack } from '../devstack/index.ts';
-import { exportWebBuild, repoRoot } from './build.ts';
+import { exportWebBuild, repoRoot, stackBuildSettings } from './build.ts';
 import { findChromium } from './chromium.ts';
 import { serveOnDeno, type StaticSite } from './serve.ts';
 
@@ -103,18 +103,7 @@ export async function startE2e(options: E2eOptions = {}): Promise<E2e> {
 
     const buildDir = mkdtempSync(join(tmpdir(), 'moodloom-web-'));
     cleanups.push(() => rmSync(buildDir, { recursive: true, force: true }));
-    await Promise.all([
-      exportWebBuild(
-        {
-          supabaseUrl: stack.url,
-          supabaseKey: stack.anonKey,
-          siteUrl: stack.siteUrl,
-          arUrl: `${stack.siteUrl}/ar/`,
-        },
-        buildDir,
-      ),
-      options.fill?.(stack),
-    ]);
+    await Promise.all([exportWebBuild(stackBuildSettings(stack), buildDir), options.fill?.(stack)]);
     // Hosted as in production, so a broken hosting rule fails the journeys.
     const site: StaticSite = await serveOnDeno(buildDir);
     cleanups.push(() => site.stop());

@@ -8,6 +8,7 @@
 // checked: every profile's points equal its scan rewards, and every rank equals a recount.
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
+import { quantile } from '../quantile.ts';
 
 export interface ConcurrencySettings {
   /** scan_code calls per mix */
@@ -86,24 +87,29 @@ async function walBetween(
   return { bytes, fpi: Number(rows[0].n) };
 }
 
-function quantile(sorted: number[], q: number): number {
-  if (sorted.length === 0) return NaN;
-  const pos = (sorted.length - 1) * q;
-  const lo = Math.floor(pos);
-  const hi = Math.ceil(pos);
-  return sorted[lo] + (sorted[hi] - sorted[lo]) * (pos - lo);
-}
-
-/**
- * Connections spread over a few client threads (bench/db/client-worker.mjs): one Node thread making every
- * call was the limit of the run itself. `use(n)` is the first n of them, spread as evenly as possible.
- */
 interface MixCalls {
   latencies: number[];
   errorCodes: Record<string, number>;
   rewarded: number;
 }
 
+/** The calls' outcomes of several parts of a mix as one. */
+function mergeCalls(parts: MixCalls[]): MixCalls {
+  const errorCodes: Record<string, number> = {};
+  for (const part of parts)
+    for (const [code, count] of Object.entries(part.errorCodes))
+      errorCodes[code] = (errorCodes[code] ?? 0) + count;
+  return {
+    latencies: parts.flatMap((part) => part.latencies),
+    errorCodes,
+    rewarded: parts.reduce((sum, part) => sum + part.rewarded, 0),
+  };
+}
+
+/**
+ * Connections spread over a few client threads (bench/db/client-worker.mjs): one Node thread making every
+ * call was the limit of the run itself. `use(n)` is the first n of them, spread as evenly as possible.
+ */
 class Connections {
   private constructor(
     private readonly workers: { worker: Worker; size: number }[],
@@ -152,15 +158,7 @@ class Connections {
             }),
       ),
     );
-    const errorCodes: Record<string, number> = {};
-    for (const part of parts)
-      for (const [code, count] of Object.entries(part.errorCodes))
-        errorCodes[code] = (errorCodes[code] ?? 0) + count;
-    return {
-      latencies: parts.flatMap((part) => part.latencies),
-      errorCodes,
-      rewarded: parts.reduce((sum, part) => sum + part.rewarded, 0),
-    };
+    return mergeCalls(parts);
   }
 
   async end(): Promise<void> {
@@ -199,22 +197,19 @@ async function sampleWaits(sampler: pg.Client, stop: Promise<unknown>): Promise<
   return shares;
 }
 
-/** One connection's rate moves by up to half from one backend process to the next (where the system puts
- * it and its client), so the one-connection mixes take their calls in turns on this many connections. */
+/**
+ * One connection's rate moves by up to half from one backend process to the next (where the system puts it
+ * and its client), so the one-connection mixes take their calls in turns on this many connections.
+ */
 const SINGLE_TURNS = 5;
 
 /** The jobs on one connection at a time, a share on each of the first `turns` connections in turn. */
 async function inTurns(connections: Connections, jobs: Job[], turns: number): Promise<MixCalls> {
-  const all: MixCalls = { latencies: [], errorCodes: {}, rewarded: 0 };
+  const parts: MixCalls[] = [];
   const size = Math.ceil(jobs.length / turns);
-  for (let k = 0; k < turns; k += 1) {
-    const part = await connections.run(jobs.slice(k * size, (k + 1) * size), 1, k);
-    all.latencies.push(...part.latencies);
-    all.rewarded += part.rewarded;
-    for (const [code, count] of Object.entries(part.errorCodes))
-      all.errorCodes[code] = (all.errorCodes[code] ?? 0) + count;
-  }
-  return all;
+  for (let k = 0; k < turns; k += 1)
+    parts.push(await connections.run(jobs.slice(k * size, (k + 1) * size), 1, k));
+  return mergeCalls(parts);
 }
 
 /**
@@ -452,9 +447,9 @@ export async function runConcurrency(
       mixes.push(result);
       return result;
     };
-    // Warm the connections, untimed: trivial calls, then rewarded scans (two per connection), so that no mix pays for a
-    // backend's first plans of the scan's statements (a fresh backend's first scan takes about 4× a warm one;
-    // otherwise each step of the ladder would start half of its connections cold).
+    // Warm the connections, untimed: trivial calls, then rewarded scans (two per connection), so that no mix
+    // pays for a backend's first plans of the scan's statements (a fresh backend's first scan takes about 4×
+    // a warm one; otherwise each step of the ladder would start half of its connections cold).
     await runMix('warm-up', clients, connections, trivialJobs.slice(0, connections * 5));
     await runMix('warm-up', clients, connections, scans(directWarmUp));
     const trivial = await run('trivial call', clients, connections, trivialJobs);

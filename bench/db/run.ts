@@ -28,6 +28,7 @@ import { Tokens } from '../../devstack/tokens.ts';
 import { POOLER_SETTINGS, SERVER_SETTINGS, startCluster, startPooler } from './cluster.ts';
 import { runConcurrency, type ConcurrencyReport } from './concurrency.ts';
 import { seed, TRIVIAL_FUNCTION } from './seed.ts';
+import { quantile } from '../quantile.ts';
 
 function intSetting(name: string, raw: string | undefined, fallback: number, min: number): number {
   if (raw === undefined || raw === '') return fallback;
@@ -99,13 +100,6 @@ const OPERATIONS: Operation[] = [
 ];
 
 type Call = (op: Operation, person: Person, other: Person) => Promise<unknown>;
-
-function quantile(sorted: number[], q: number): number {
-  const pos = (sorted.length - 1) * q;
-  const lo = Math.floor(pos);
-  const hi = Math.ceil(pos);
-  return sorted[lo] + (sorted[hi] - sorted[lo]) * (pos - lo);
-}
 
 interface Timing {
   median: number;

@@ -25,7 +25,7 @@ import type { Page } from 'playwright-core';
 
 import { startDevstack } from '../../devstack/index.ts';
 import { backendUser, freshEmail, freshUsername, signInByEmail, visible } from '../../e2e/app.ts';
-import { exportWebBuild, repoRoot } from '../../e2e/build.ts';
+import { exportWebBuild, repoRoot, stackBuildSettings } from '../../e2e/build.ts';
 import { cameraFile, removeCameraFile, showOnCamera } from '../../e2e/camera.ts';
 import { launchChromium, PHONE } from '../../e2e/harness.ts';
 import { skipCelebration } from '../../e2e/journeys/scan-someone.ts';
@@ -206,15 +206,7 @@ async function main(): Promise<void> {
   showOnCamera(null);
   const browser = await launchChromium({ fakeCamera: cameraFile });
   try {
-    await exportWebBuild(
-      {
-        supabaseUrl: stack.url,
-        supabaseKey: stack.anonKey,
-        siteUrl: stack.siteUrl,
-        arUrl: `${stack.siteUrl}/ar/`,
-      },
-      buildDir,
-    );
+    await exportWebBuild(stackBuildSettings(stack), buildDir);
     const site = await serveStatic(buildDir);
     try {
       const scanners: { page: Page }[] = [];

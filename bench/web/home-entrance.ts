@@ -24,7 +24,7 @@ import type { Browser, BrowserContextOptions } from 'playwright-core';
 
 import { startDevstack, type Devstack } from '../../devstack/index.ts';
 import { backendUser, call, en, freshEmail, freshUsername, nextCode } from '../../e2e/app.ts';
-import { exportWebBuild, repoRoot } from '../../e2e/build.ts';
+import { exportWebBuild, repoRoot, stackBuildSettings } from '../../e2e/build.ts';
 import { appTookOver, launchChromium, PHONE } from '../../e2e/harness.ts';
 import { serveStatic } from '../../e2e/serve.ts';
 import { quantile } from '../quantile.ts';
@@ -349,16 +349,9 @@ async function main(): Promise<void> {
   const buildDir = mkdtempSync(join(tmpdir(), 'moodloom-bench-home-'));
   const browser = await launchChromium();
   try {
-    await exportWebBuild(
-      {
-        supabaseUrl: stack.url,
-        supabaseKey: stack.anonKey,
-        siteUrl: stack.siteUrl,
-        arUrl: `${stack.siteUrl}/ar/`,
-      },
-      buildDir,
-      { minify: process.env.BENCH_UNMINIFIED !== '1' },
-    );
+    await exportWebBuild(stackBuildSettings(stack), buildDir, {
+      minify: process.env.BENCH_UNMINIFIED !== '1',
+    });
     const site = await serveStatic(buildDir, { gzip: true });
     try {
       const rates = [1, 4];
