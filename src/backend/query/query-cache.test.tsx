@@ -133,6 +133,38 @@ describe('invalidation helpers', () => {
     );
   });
 
+  it('with a pause, marks progress stale at once and refetches what is mounted and still stale only after it', async () => {
+    jest.useFakeTimers();
+    ops.getMe.mockResolvedValue(meRecord());
+    ops.myCollection.mockResolvedValue([]);
+    await renderHook(
+      () => {
+        useMe();
+        useCollection();
+      },
+      { wrapper },
+    );
+    await waitFor(() => expect(queryClient.getQueryData(queryKeys.collection)).toEqual([]));
+    expect(ops.getMe).toHaveBeenCalledTimes(1);
+
+    let done = false;
+    void invalidateProgress(queryClient, { refetchAfterMs: 1000 }).then(() => (done = true));
+    await act(async () => jest.advanceTimersByTime(0));
+    expect(queryClient.getQueryState(queryKeys.me)?.isInvalidated).toBe(true);
+    expect(ops.getMe).toHaveBeenCalledTimes(1);
+    // The collection screen came into focus meanwhile and fetched itself.
+    await act(() => queryClient.refetchQueries({ queryKey: queryKeys.collection }));
+    expect(ops.myCollection).toHaveBeenCalledTimes(2);
+
+    await act(async () => jest.advanceTimersByTime(999));
+    expect(ops.getMe).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(1));
+    await waitFor(() => expect(done).toBe(true));
+    expect(ops.getMe).toHaveBeenCalledTimes(2);
+    expect(ops.myCollection).toHaveBeenCalledTimes(2);
+    expect(queryClient.getQueryState(queryKeys.me)?.isInvalidated).toBe(false);
+  });
+
   it('invalidateSocial hits friends, own record, every user card and the friends ranking only', async () => {
     expect(await invalidatedAfter(() => invalidateSocial())).toEqual(
       ['friends', 'friendsRanking', 'me', 'userA', 'userB'].sort(),

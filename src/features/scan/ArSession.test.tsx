@@ -52,12 +52,16 @@ async function scan(result: ScanResult, text = CODE) {
   await act(async () => page().onCode(text));
 }
 
+// A rewarded scan refreshes progress after a pause; fake timers keep that timer inside the test.
 beforeEach(() => {
   jest.clearAllMocks();
+  jest.useFakeTimers();
   mockPage.sent = [];
   jest.spyOn(toast, 'error').mockImplementation(() => {});
   jest.spyOn(haptics, 'medium').mockImplementation(() => {});
 });
+
+afterEach(() => jest.useRealTimers());
 
 it('hides the page’s mood at the start and shows the aim hint until a code is in view', async () => {
   await renderSession();

@@ -28,12 +28,16 @@ const ops = jest.mocked(operations);
 
 const renderScreen = () => renderWithApp(<CodeLinkScreen />);
 
+// A rewarded scan refreshes progress after a pause; fake timers keep that timer inside the test.
 beforeEach(() => {
   jest.clearAllMocks();
+  jest.useFakeTimers();
   jest.spyOn(toast, 'error').mockImplementation(() => {});
   jest.spyOn(toast, 'success').mockImplementation(() => {});
   jest.spyOn(haptics, 'success').mockImplementation(() => {});
 });
+
+afterEach(() => jest.useRealTimers());
 
 it('scans the link’s code once and shows the card with "Done", which closes', async () => {
   // The answer is held back so the spinner can be seen; render itself waits for every update it can.
@@ -48,7 +52,7 @@ it('scans the link’s code once and shows the card with "Done", which closes', 
   expect(ops.scanCode).toHaveBeenCalledTimes(1);
   expect(ops.scanCode).toHaveBeenCalledWith('K7P2M9QX');
   expect(haptics.success).toHaveBeenCalledTimes(1);
-  expect(refetch).toHaveBeenCalledWith({ queryKey: ['me'] });
+  expect(refetch).toHaveBeenCalledWith(expect.objectContaining({ queryKey: ['me'] }));
   await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
   expect(mockRouter.back).toHaveBeenCalled();
   await fireEvent.press(screen.getByRole('button', { name: 'View in AR' }));

@@ -10,6 +10,7 @@ import { emojiName, useI18n } from '@/i18n';
 import { Button, colors, EmptyState, haptics, Header, Screen, space, Text, useLeaveScreen } from '@/ui';
 
 import { ScanResultCard } from './ScanResultCard';
+import { PROGRESS_REFRESH_AFTER_MS } from './useCodeScanner';
 
 /** A code that reached the app as a link: scanned once per opening, as a camera scan would count. */
 export function CodeLinkScreen() {
@@ -32,7 +33,7 @@ export function CodeLinkScreen() {
       if (answer.ok && !answer.self) {
         if (answer.rewarded) {
           haptics.success();
-          void invalidateProgress(cache);
+          void invalidateProgress(cache, { refetchAfterMs: PROGRESS_REFRESH_AFTER_MS });
         }
         if (answer.new_unlocks?.length) setCelebrating(answer.new_unlocks);
       }

@@ -25,6 +25,12 @@ export type CodeScanner = {
 /** After the user dismisses an outcome, the same text stays ignored this long. */
 export const REPEAT_PAUSE_MS = 4000;
 
+/**
+ * A rewarded scan refreshes the screens behind the result only after this pause: the card's entrance and its
+ * counting points (about 850 ms) would otherwise share their frames with those screens' re-renders.
+ */
+export const PROGRESS_REFRESH_AFTER_MS = 1000;
+
 const IDLE: ScanState = { status: 'idle' };
 
 /**
@@ -83,7 +89,7 @@ export function useCodeScanner(): CodeScanner {
         } else {
           if (result.rewarded) {
             haptics.success();
-            void invalidateProgress(cache);
+            void invalidateProgress(cache, { refetchAfterMs: PROGRESS_REFRESH_AFTER_MS });
           } else {
             haptics.light();
           }
