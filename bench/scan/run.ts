@@ -15,7 +15,10 @@
 //     entrance takes about 500 ms; the celebration's more).
 // For comparison, the longest frame interval of the 700 ms before the result, with the camera running.
 // BENCH_NO_SHOW=1 keeps the "show" command from the AR page (it then draws no mood), which tells the
-// card's own frames from the page's drawing; BENCH_TRACE=1 traces one measured scan and lists its long tasks. Beside it, one trivial call over HTTP (the shop settings row) in the same run, for scale.
+// card's own frames from the page's drawing; BENCH_TRACE=1 traces one measured scan (BENCH_TRACE_SCAN=<n>
+// picks which) and lists its long tasks; BENCH_PROFILE=1 builds the app unminified and lists where the pages'
+// JavaScript spent the entrances. The entrance is also reported apart for the card and for the unlock
+// celebration. Beside it, one trivial call over HTTP (the shop settings row) in the same run, for scale.
 // Prints Markdown and writes JSON to bench/results/.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -41,6 +44,15 @@ const NO_SHOW = process.env.BENCH_NO_SHOW === '1';
 const TARGETS = { camera: 250, message: 150 };
 /** BENCH_TRACE=1 records a Chromium trace of one measured scan and lists its long tasks. */
 const TRACE = process.env.BENCH_TRACE === '1';
+/** Which measured scan BENCH_TRACE traces (1 is the first); the first of the second round by default. */
+const TRACE_SCAN = Number(process.env.BENCH_TRACE_SCAN ?? SCANNERS + 1);
+/**
+ * BENCH_PROFILE=1 exports the build unminified, takes a CPU profile of the measured scans' pages and lists
+ * the functions that took the most time in their entrances (self time, summed over the scans).
+ */
+const PROFILE = process.env.BENCH_PROFILE === '1';
+/** How far before each result the profile's window starts (BENCH_PROFILE_BEFORE_MS), to see its render. */
+const PROFILE_BEFORE_MS = Number(process.env.BENCH_PROFILE_BEFORE_MS ?? 0);
 /** CPU slowdown of the scanners' pages (`Emulation.setCPUThrottlingRate`); 1 is none. */
 const CPU = Number(process.env.BENCH_CPU ?? 1);
 if (!(CPU >= 1)) throw new Error('BENCH_CPU must be a number of at least 1');
@@ -100,6 +112,7 @@ const PROBE = `(() => {
     if (bench.result === null) {
       if (document.querySelector('[data-testid="scan-result-card"], [data-testid="unlock-celebration"]')) {
         performance.mark('bench-result');
+        bench.celebration = !!document.querySelector('[data-testid="unlock-celebration"]');
         bench.result = at;
         bench.frames = [at];
       }
@@ -109,7 +122,14 @@ const PROBE = `(() => {
   requestAnimationFrame(frame);
 })();`;
 
-type Sample = { camera: number; message: number; entranceFrame: number; idleFrame: number };
+type Sample = {
+  camera: number;
+  message: number;
+  entranceFrame: number;
+  idleFrame: number;
+  /** The result came as the unlock celebration (the card follows it). */
+  celebration: boolean;
+};
 
 const printed = (code: string) => `HTTPS://MOODLOOM.APP/U/${code}`;
 
@@ -147,9 +167,38 @@ function longTasks(tracePath: string): string[] {
   return lines;
 }
 
+type ProfileNode = {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+};
+type CpuProfile = { nodes: ProfileNode[]; startTime: number; samples: number[]; timeDeltas: number[] };
+
+/** Self time per function (name, file, line) of the samples between `from` and `to` (profile µs). */
+function addSelfTimes(profile: CpuProfile, from: number, to: number, into: Map<string, number>): void {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  let at = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    const delta = profile.timeDeltas[i + 1] ?? 0;
+    at += profile.timeDeltas[i];
+    if (at < from || at > to) return;
+    const { functionName, url, lineNumber } = byId.get(id)!.callFrame;
+    const file = url.replace(/^.*\/_expo\/static\/js\/web\//, '').replace(/^https?:\/\/[^/]+/, '');
+    const key = `${functionName || '(anonymous)'} ${file}:${lineNumber + 1}`;
+    into.set(key, (into.get(key) ?? 0) + delta / 1000);
+  });
+}
+
+const selfTimes = new Map<string, number>();
+
 async function measure(page: Page, tracePath?: string): Promise<Sample> {
   // Only the page in front gets every animation frame.
   await page.bringToFront();
+  const profiler = PROFILE ? await page.context().newCDPSession(page) : null;
+  if (profiler) {
+    await profiler.send('Profiler.enable');
+    await profiler.send('Profiler.setSamplingInterval', { interval: 250 });
+    await profiler.send('Profiler.start');
+  }
   if (tracePath)
     await page
       .context()
@@ -167,6 +216,7 @@ async function measure(page: Page, tracePath?: string): Promise<Sample> {
       message: number | null;
       result: number | null;
       frames: number[];
+      celebration: boolean;
     };
     if (bench.result !== null && bench.frames.at(-1)! - bench.result > 700) {
       if (bench.camera === null || bench.message === null)
@@ -179,6 +229,15 @@ async function measure(page: Page, tracePath?: string): Promise<Sample> {
         console.log(`\ntrace of one scan (${tracePath}); entrance frames: ${gaps.map(Math.round).join(' ')}`);
         console.log(longTasks(tracePath).join('\n'));
       }
+      if (profiler) {
+        // The profile's clock is the page's monotonic one: the result's time in it, from the page's now.
+        const now = (await page.evaluate('performance.timeOrigin + performance.now()')) as number;
+        const { profile } = (await profiler.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+        const end = profile.startTime + profile.timeDeltas.reduce((sum, delta) => sum + delta, 0);
+        const result = end - (now - bench.result) * 1000;
+        addSelfTimes(profile, result - PROFILE_BEFORE_MS * 1000, result + 700_000, selfTimes);
+        await profiler.detach();
+      }
       const recent = (await page.evaluate('window.__recent')) as number[];
       const before = recent.filter((t) => t < bench.result! && t > bench.result! - 700);
       await skipCelebration(page);
@@ -189,6 +248,7 @@ async function measure(page: Page, tracePath?: string): Promise<Sample> {
         message: bench.result - bench.message,
         entranceFrame: Math.max(...gaps),
         idleFrame: Math.max(...before.slice(1).map((at, i) => at - before[i])),
+        celebration: bench.celebration,
       };
     }
     if (Date.now() > deadline) {
@@ -206,7 +266,7 @@ async function main(): Promise<void> {
   showOnCamera(null);
   const browser = await launchChromium({ fakeCamera: cameraFile });
   try {
-    await exportWebBuild(stackBuildSettings(stack), buildDir);
+    await exportWebBuild(stackBuildSettings(stack), buildDir, { minify: !PROFILE });
     const site = await serveStatic(buildDir);
     try {
       const scanners: { page: Page }[] = [];
@@ -238,7 +298,7 @@ async function main(): Promise<void> {
       for (let k = 0; k < SCANS; k++) {
         showOnCamera(printed(owners[k].code), 1500);
         const tracePath =
-          TRACE && k === SCANNERS
+          TRACE && k === TRACE_SCAN - 1
             ? join(repoRoot, 'bench', 'results', `scan-trace-${Date.now()}.json`)
             : undefined;
         if (tracePath) mkdirSync(join(repoRoot, 'bench', 'results'), { recursive: true });
@@ -259,17 +319,29 @@ async function main(): Promise<void> {
         ['code on camera → result visible', samples.map((s) => s.camera), TARGETS.camera],
         ['"code" message → result visible', samples.map((s) => s.message), TARGETS.message],
         ['longest frame of the entrance', samples.map((s) => s.entranceFrame), FRAME_TARGETS[CPU] ?? null],
+        [
+          '… of the card (no emoji unlocked)',
+          samples.filter((s) => !s.celebration).map((s) => s.entranceFrame),
+          null,
+        ],
+        [
+          '… of the unlock celebration',
+          samples.filter((s) => s.celebration).map((s) => s.entranceFrame),
+          null,
+        ],
         ['longest frame of the 700 ms before (camera running)', samples.map((s) => s.idleFrame), null],
         ['trivial call over HTTP (shop settings row)', trivial, null],
       ] as const;
-      const figures = rows.map(([name, values, target]) => ({
-        name,
-        n: values.length,
-        median: quantile([...values], 0.5),
-        p95: quantile([...values], 0.95),
-        max: Math.max(...values),
-        target,
-      }));
+      const figures = rows
+        .filter(([, values]) => values.length > 0)
+        .map(([name, values, target]) => ({
+          name,
+          n: values.length,
+          median: quantile([...values], 0.5),
+          p95: quantile([...values], 0.95),
+          max: Math.max(...values),
+          target,
+        }));
       console.log(
         `\n${SCANS} scans of different pairs by ${SCANNERS} scanners${NO_SHOW ? ', "show" withheld from the AR page' : ''}, CPU ×${CPU}; ${new Date().toISOString()}\n`,
       );
@@ -285,6 +357,13 @@ async function main(): Promise<void> {
         console.log(
           `| ${f.name} | ${f.n} | ${f.median.toFixed(1)} | ${f.p95.toFixed(1)} | ${f.max.toFixed(1)} | ${f.target === null ? '–' : `≤ ${f.target}`} | ${verdict} |`,
         );
+      }
+      if (PROFILE) {
+        console.log(
+          `\nself time from ${PROFILE_BEFORE_MS} ms before each result to 700 ms after it, summed over ${SCANS} scans:`,
+        );
+        for (const [where, ms] of [...selfTimes].sort((a, b) => b[1] - a[1]).slice(0, 40))
+          console.log(`${ms.toFixed(1).padStart(8)} ms  ${where}`);
       }
       const results = join(repoRoot, 'bench', 'results');
       mkdirSync(results, { recursive: true });

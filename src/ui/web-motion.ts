@@ -7,10 +7,14 @@ import type { View } from 'react-native';
 
 const REDUCE = '(prefers-reduced-motion: reduce)';
 
+let reduceList: { from: Window['matchMedia']; list: MediaQueryList } | null = null;
+
 function reduceQuery(): MediaQueryList | null {
-  return typeof window === 'undefined' || typeof window.matchMedia !== 'function'
-    ? null
-    : window.matchMedia(REDUCE);
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
+  // One list for the page: every entering view asks, and each call of matchMedia builds a new one.
+  if (reduceList?.from !== window.matchMedia)
+    reduceList = { from: window.matchMedia, list: window.matchMedia(REDUCE) };
+  return reduceList.list;
 }
 
 /** Whether the browser asks for reduced motion right now. */
