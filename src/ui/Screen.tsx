@@ -69,8 +69,6 @@ export function Screen({
           // scrolled with keys.
           focusable={scrollStop.focusable}
           aria-label={scrollStop.label}
-          onLayout={scrollStop.onLayout}
-          onContentSizeChange={scrollStop.onContentSizeChange}
           style={styles.fill}
           contentContainerStyle={content}
           showsVerticalScrollIndicator={false}

@@ -1,10 +1,6 @@
-import type { LayoutChangeEvent } from 'react-native';
-
 export type ScrollStop = {
   focusable: boolean;
   label?: string;
-  onLayout?: (event: LayoutChangeEvent) => void;
-  onContentSizeChange?: (width: number, height: number) => void;
 };
 
 /** On the phones the scroll area stays reachable by keyboard, as the platform's lists are. */
