@@ -33,6 +33,7 @@ import { cameraFile, removeCameraFile, showOnCamera } from '../../e2e/camera.ts'
 import { launchChromium, PHONE } from '../../e2e/harness.ts';
 import { skipCelebration } from '../../e2e/journeys/scan-someone.ts';
 import { serveStatic } from '../../e2e/serve.ts';
+import { functionTimes, stackOf, type CpuSample, type ProfileNode } from '../cpu-profile.ts';
 import { quantile } from '../quantile.ts';
 
 const SCANS = Number(process.env.BENCH_SCANS ?? 60);
@@ -167,25 +168,22 @@ function longTasks(tracePath: string): string[] {
   return lines;
 }
 
-type ProfileNode = {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-};
 type CpuProfile = { nodes: ProfileNode[]; startTime: number; samples: number[]; timeDeltas: number[] };
 
-/** Self time per function (name, file, line) of the samples between `from` and `to` (profile µs). */
+/** A sampled function by name, file and line: the AR page's and the app's minified names would mix. */
+const whereInFile = ({ functionName, url = '', lineNumber = 0 }: ProfileNode['callFrame']) =>
+  `${functionName || '(anonymous)'} ${url.replace(/^.*\/_expo\/static\/js\/web\//, '').replace(/^https?:\/\/[^/]+/, '')}:${lineNumber + 1}`;
+
+/** Adds the self time per function (ms) of the samples between `from` and `to` (profile µs) to `into`. */
 function addSelfTimes(profile: CpuProfile, from: number, to: number, into: Map<string, number>): void {
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  let at = profile.startTime;
-  profile.samples.forEach((id, i) => {
-    const delta = profile.timeDeltas[i + 1] ?? 0;
-    at += profile.timeDeltas[i];
-    if (at < from || at > to) return;
-    const { functionName, url, lineNumber } = byId.get(id)!.callFrame;
-    const file = url.replace(/^.*\/_expo\/static\/js\/web\//, '').replace(/^https?:\/\/[^/]+/, '');
-    const key = `${functionName || '(anonymous)'} ${file}:${lineNumber + 1}`;
-    into.set(key, (into.get(key) ?? 0) + delta / 1000);
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  let ts = profile.startTime;
+  const samples: CpuSample[] = profile.samples.map((id, i) => {
+    ts += profile.timeDeltas[i];
+    return { ts, stack: stackOf(nodes, id, whereInFile) };
   });
+  for (const [where, us] of functionTimes(samples, from, to).own)
+    into.set(where, (into.get(where) ?? 0) + us / 1000);
 }
 
 const selfTimes = new Map<string, number>();

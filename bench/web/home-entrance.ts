@@ -27,6 +27,7 @@ import { backendUser, call, en, freshEmail, freshUsername, nextCode } from '../.
 import { exportWebBuild, repoRoot, stackBuildSettings } from '../../e2e/build.ts';
 import { appTookOver, launchChromium, PHONE } from '../../e2e/harness.ts';
 import { serveStatic } from '../../e2e/serve.ts';
+import { functionTimes, stackOf, type CpuSample, type ProfileNode } from '../cpu-profile.ts';
 import { quantile } from '../quantile.ts';
 
 export interface HomeEntranceSetup {
@@ -192,8 +193,6 @@ export async function homeEntranceFrame(setup: HomeEntranceSetup): Promise<HomeE
   }
 }
 
-type ProfileNode = { id: number; parent?: number; callFrame: { functionName: string; url?: string } };
-
 type TraceEvent = {
   name: string;
   ph: string;
@@ -215,7 +214,7 @@ type TraceEvent = {
 };
 
 /** The renderer's JavaScript samples in the trace: when, and the stack of function names (innermost first). */
-function cpuSamples(events: TraceEvent[], pid: number): { ts: number; stack: string[] }[] {
+function cpuSamples(events: TraceEvent[], pid: number): CpuSample[] {
   const nodes = new Map<number, ProfileNode>();
   const raw: [number, number][] = [];
   let ts = 0;
@@ -231,30 +230,12 @@ function cpuSamples(events: TraceEvent[], pid: number): { ts: number; stack: str
       raw.push([ts, id]);
     });
   }
-  return raw.map(([at, id]) => {
-    const stack: string[] = [];
-    for (
-      let node = nodes.get(id);
-      node;
-      node = node.parent === undefined ? undefined : nodes.get(node.parent)
-    )
-      stack.push(node.callFrame.functionName || '(anonymous)');
-    return { ts: at, stack };
-  });
+  return raw.map(([at, id]) => ({ ts: at, stack: stackOf(nodes, id) }));
 }
 
 /** The functions that took a task's time: the largest by own time and by time including their callees. */
-function functionsOf(samples: { ts: number; stack: string[] }[], from: number, to: number): string {
-  const own = new Map<string, number>();
-  const total = new Map<string, number>();
-  const inside = samples.filter((s) => s.ts >= from && s.ts < to);
-  inside.forEach((sample, i) => {
-    const dur = (inside[i + 1]?.ts ?? to) - sample.ts;
-    const [leaf] = sample.stack;
-    if (leaf === undefined || leaf === '(root)') return;
-    own.set(leaf, (own.get(leaf) ?? 0) + dur);
-    for (const name of new Set(sample.stack)) total.set(name, (total.get(name) ?? 0) + dur);
-  });
+function functionsOf(samples: CpuSample[], from: number, to: number): string {
+  const { own, total } = functionTimes(samples, from, to);
   const list = (times: Map<string, number>, count: number) =>
     [...times]
       .filter(([name]) => name !== '(root)')
